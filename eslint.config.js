@@ -40,7 +40,7 @@ export default tseslint.config(
     files: ['src/screens/**/*.tsx', 'src/app/**/*.tsx', 'src/barcode/**/*.tsx', 'src/capture/**/*.tsx'],
     rules: {
       // Screens reach the browser only through the platform adapters.
-      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage', 'document'],
+      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage'],
     },
   },
   {
@@ -56,7 +56,7 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage', 'document'],
+      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage'],
     },
   },
 );

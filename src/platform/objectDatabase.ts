@@ -1,0 +1,32 @@
+/** The object database (IndexedDB) and the browser's persistence grant. */
+export interface ObjectDatabase {
+  /** The database factory, or undefined where the platform has none. */
+  factory(): IDBFactory | undefined;
+  /** Ask once that the origin's storage is not evicted under storage pressure. */
+  requestPersistence(): Promise<boolean>;
+}
+
+export const browserObjectDatabase: ObjectDatabase = {
+  factory() {
+    try {
+      return globalThis.indexedDB ?? undefined;
+    } catch {
+      // Some privacy modes throw on the mere access.
+      return undefined;
+    }
+  },
+  async requestPersistence() {
+    try {
+      const storage = globalThis.navigator?.storage;
+      if (!storage?.persist) return false;
+      if (await storage.persisted?.()) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  },
+};
+
+export function objectDatabaseFrom(factory: IDBFactory | undefined): ObjectDatabase {
+  return { factory: () => factory, requestPersistence: async () => false };
+}
