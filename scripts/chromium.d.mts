@@ -1,0 +1,3 @@
+export function findChromium(options?: { install?: boolean }): string;
+export function chromiumArgs(): string[];
+export function isRoot(): boolean;

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Component test pages for the browser tests: every harness/*.html becomes a page,
+// built apart from the app so that the shipped bundle never contains them.
+const dir = resolve(__dirname, 'harness');
+const pages = Object.fromEntries(
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)]),
+);
+
+export default defineConfig({
+  root: dir,
+  base: './',
+  publicDir: resolve(__dirname, 'public'),
+  plugins: [react()],
+  worker: { format: 'es' },
+  build: { outDir: resolve(__dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input: pages } },
+});
