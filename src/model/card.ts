@@ -1,6 +1,7 @@
 import { DEFAULT_PIN } from '../config';
 
-export type CardCategory = 'loyalty_points' | 'ids_licenses' | 'work_safety' | 'vehicles_insurance' | 'business';
+export type CardCategory =
+  'loyalty_points' | 'ids_licenses' | 'work_safety' | 'vehicles_insurance' | 'business';
 export type DocumentType =
   | 'vehicle_registration'
   | 'insurance_pink_slip'
@@ -143,7 +144,12 @@ export function effectivePin(pinCode: string | undefined | null, defaultPin: str
   return typeof pinCode === 'string' && pinCode.length === 4 ? pinCode : defaultPin;
 }
 
-const documentTypesOfDocuments = new Set(['passport', 'vehicle_registration', 'insurance_pink_slip', 'safety_certificate']);
+const documentTypesOfDocuments = new Set([
+  'passport',
+  'vehicle_registration',
+  'insurance_pink_slip',
+  'safety_certificate',
+]);
 
 export function isDocumentRecord(card: Card): boolean {
   return (
