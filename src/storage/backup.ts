@@ -1,0 +1,298 @@
+import { MAKER_DOMAIN } from '../config';
+import { defaultSettings, newRecordId, type Card, type Settings } from '../model/card';
+
+export const PLAIN_VAULT_FORMAT = 'WALLETRA_PRO_OFFLINE_VAULT_V1';
+/** Read only: repeating-key XOR, which the plain form's known opening breaks at once. */
+export const LEGACY_XOR_VAULT_FORMAT = 'WALLETRA_PRO_ENCRYPTED_VAULT_V1';
+export const ENCRYPTED_VAULT_FORMAT = 'WALLETRA_PRO_ENCRYPTED_VAULT_V2';
+export const PBKDF2_ITERATIONS = 600_000;
+/** A file may ask for more work than we write, but not enough to hang the app. */
+const MAX_ITERATIONS = 10_000_000;
+
+export const MSG_NEEDS_PASSPHRASE =
+  'This Vault backup is passphrase-protected. Please enter the backup passphrase.';
+export const MSG_BAD_PASSPHRASE = 'Invalid passphrase or corrupted vault backup.';
+export const MSG_UNRECOGNIZED = 'Unrecognized .wtvault / .json backup file structure.';
+
+export interface PlainVaultFile {
+  vaultFormat: typeof PLAIN_VAULT_FORMAT;
+  suite: string;
+  exportedAt: string;
+  encrypted: boolean;
+  settings: Record<string, unknown>;
+  cards: Card[];
+}
+
+export interface LegacyXorVaultFile {
+  vaultFormat: typeof LEGACY_XOR_VAULT_FORMAT;
+  exportedAt: string;
+  cipherText: string;
+}
+
+export interface EncryptedVaultFile {
+  vaultFormat: typeof ENCRYPTED_VAULT_FORMAT;
+  exportedAt: string;
+  kdf: { name: 'PBKDF2'; hash: 'SHA-256'; iterations: number; salt: string };
+  cipher: { name: 'AES-GCM'; iv: string };
+  cipherText: string;
+}
+
+export type VaultBackupFile = PlainVaultFile | LegacyXorVaultFile | EncryptedVaultFile;
+
+export interface RestoredVault {
+  /** The backup's records, cleaned so that the store and the screens can take them. */
+  cards: Card[];
+  /** The backup's `settings` object, or null when it carries none. */
+  settings: Record<string, unknown> | null;
+}
+
+export interface BackupOptions {
+  now?: Date;
+  suite?: string;
+  crypto?: Crypto;
+  makeId?: () => string;
+}
+
+export class VaultImportError extends Error {
+  override name = 'VaultImportError';
+}
+
+export const BACKUP_SUITE = `Brennick Software Suite (${MAKER_DOMAIN})`;
+
+/** A passphrase that is empty after trimming counts as none. */
+export function normalizePassphrase(passphrase: string | null | undefined): string | null {
+  const trimmed = (passphrase ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export async function exportVault(
+  cards: readonly Card[],
+  settings: Settings,
+  passphrase?: string | null,
+  options: BackupOptions = {},
+): Promise<string> {
+  const key = normalizePassphrase(passphrase);
+  const exportedAt = (options.now ?? new Date()).toISOString();
+  const savedSettings: Record<string, unknown> = {};
+  for (const name of Object.keys(settings)) {
+    if (name !== 'pinCode') savedSettings[name] = settings[name];
+  }
+  const plain: PlainVaultFile = {
+    vaultFormat: PLAIN_VAULT_FORMAT,
+    suite: options.suite ?? BACKUP_SUITE,
+    exportedAt,
+    encrypted: key !== null,
+    settings: savedSettings,
+    cards: [...cards],
+  };
+  const plainText = writeJson(plain);
+  if (key === null) return plainText;
+
+  const subtle = subtleOf(options.crypto);
+  const random = options.crypto ?? globalThis.crypto;
+  const salt = random.getRandomValues(new Uint8Array(16));
+  const iv = random.getRandomValues(new Uint8Array(12));
+  const aesKey = await deriveKey(subtle, key, salt, PBKDF2_ITERATIONS);
+  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, aesKey, new TextEncoder().encode(plainText));
+  const file: EncryptedVaultFile = {
+    vaultFormat: ENCRYPTED_VAULT_FORMAT,
+    exportedAt,
+    kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: PBKDF2_ITERATIONS, salt: toBase64(salt) },
+    cipher: { name: 'AES-GCM', iv: toBase64(iv) },
+    cipherText: toBase64(new Uint8Array(sealed)),
+  };
+  return writeJson(file);
+}
+
+/** Reads a backup's text. Changes nothing; rejects with a message for the status line. */
+export async function importVault(
+  text: string,
+  passphrase?: string | null,
+  options: BackupOptions = {},
+): Promise<RestoredVault> {
+  const key = normalizePassphrase(passphrase);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new VaultImportError(messageOf(error));
+  }
+  if (isObject(value) && value.vaultFormat === ENCRYPTED_VAULT_FORMAT) {
+    if (key === null) throw new VaultImportError(MSG_NEEDS_PASSPHRASE);
+    value = await openSealed(value, key, options.crypto);
+  } else if (isObject(value) && value.vaultFormat === LEGACY_XOR_VAULT_FORMAT) {
+    if (key === null) throw new VaultImportError(MSG_NEEDS_PASSPHRASE);
+    value = openLegacyXor(value, key);
+  } else if (!isObject(value) || !Array.isArray(value.cards)) {
+    throw new VaultImportError(MSG_UNRECOGNIZED);
+  }
+  const inner = value as Record<string, unknown> & { cards: unknown[] };
+  return {
+    cards: cleanRestoredCards(inner.cards, options.makeId),
+    settings: isObject(inner.settings) ? (sanitize(inner.settings) as Record<string, unknown>) : null,
+  };
+}
+
+/**
+ * A restored array can hold anything: keep objects only, give each an id the store can
+ * key by, let the last of duplicate ids win (as repeated puts would), and drop images
+ * that are not embedded, because a web address would make the offline wallet call out.
+ */
+export function cleanRestoredCards(records: readonly unknown[], makeId: () => string = newRecordId): Card[] {
+  const cards = records.filter(isObject).map((record) => {
+    const card = sanitize(record) as Card;
+    if (typeof card.id !== 'string' || card.id === '') card.id = makeId();
+    for (const field of ['frontImage', 'backImage'] as const) {
+      if (field in card && !isEmbeddedImage(card[field])) delete card[field];
+    }
+    return card;
+  });
+  const lastIndex = new Map(cards.map((card, i) => [card.id, i]));
+  return cards.filter((card, i) => lastIndex.get(card.id) === i);
+}
+
+export function isEmbeddedImage(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*$/i.test(value);
+}
+
+/**
+ * The current settings overlaid key by key with restored ones. A known setting is taken
+ * only with the type it must have, and a PIN only as up to four digits: anything else
+ * could leave a lock that no keypad can open.
+ */
+export function overlaySettings(current: Settings, restored: Record<string, unknown>): Settings {
+  const defaults = defaultSettings() as Record<string, unknown>;
+  const result: Settings = { ...current };
+  for (const name of Object.keys(restored)) {
+    if (isUnsafeKey(name)) continue;
+    const value = restored[name];
+    if (name in defaults && typeof value !== typeof defaults[name]) continue;
+    if (name === 'pinCode' && !/^\d{0,4}$/.test(value as string)) continue;
+    result[name] = sanitize(value);
+  }
+  return result;
+}
+
+function writeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isUnsafeKey(name: string): boolean {
+  return name === '__proto__' || name === 'constructor' || name === 'prototype';
+}
+
+/** A deep copy of parsed JSON without the keys that reach prototypes when assigned. */
+function sanitize(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sanitize);
+  if (!isObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const name of Object.keys(value)) {
+    if (!isUnsafeKey(name)) copy[name] = sanitize(value[name]);
+  }
+  return copy;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function subtleOf(crypto: Crypto | undefined): SubtleCrypto {
+  const subtle = (crypto ?? globalThis.crypto)?.subtle;
+  if (!subtle) throw new Error('Passphrase backups need Web Crypto, which this device does not offer.');
+  return subtle;
+}
+
+async function deriveKey(subtle: SubtleCrypto, passphrase: string, salt: Uint8Array, iterations: number) {
+  const material = await subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, [
+    'deriveKey',
+  ]);
+  return subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+async function openSealed(
+  file: Record<string, unknown>,
+  passphrase: string,
+  crypto?: Crypto,
+): Promise<unknown> {
+  const subtle = subtleOf(crypto);
+  const kdf = isObject(file.kdf) ? file.kdf : {};
+  const cipher = isObject(file.cipher) ? file.cipher : {};
+  const iterations = kdf.iterations;
+  const fail = () => new VaultImportError(MSG_BAD_PASSPHRASE);
+  if (
+    kdf.name !== 'PBKDF2' ||
+    kdf.hash !== 'SHA-256' ||
+    cipher.name !== 'AES-GCM' ||
+    typeof iterations !== 'number' ||
+    !Number.isInteger(iterations) ||
+    iterations < 1 ||
+    iterations > MAX_ITERATIONS
+  ) {
+    throw fail();
+  }
+  let plainBytes: ArrayBuffer;
+  try {
+    const salt = fromBase64(String(kdf.salt ?? ''));
+    const iv = fromBase64(String(cipher.iv ?? ''));
+    const sealed = fromBase64(String(file.cipherText ?? ''));
+    if (salt.length < 8 || iv.length !== 12) throw fail();
+    const key = await deriveKey(subtle, passphrase, salt, iterations);
+    plainBytes = await subtle.decrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      key,
+      sealed as BufferSource,
+    );
+  } catch {
+    throw fail();
+  }
+  return readInner(new TextDecoder().decode(plainBytes));
+}
+
+function openLegacyXor(file: Record<string, unknown>, passphrase: string): unknown {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(String(file.cipherText ?? ''));
+  } catch (error) {
+    throw new VaultImportError(messageOf(error));
+  }
+  const key = new TextEncoder().encode(passphrase);
+  for (let i = 0; i < bytes.length; i += 1) bytes[i] ^= key[i % key.length];
+  return readInner(new TextDecoder().decode(bytes));
+}
+
+function readInner(text: string): unknown {
+  let inner: unknown;
+  try {
+    inner = JSON.parse(text);
+  } catch {
+    throw new VaultImportError(MSG_BAD_PASSPHRASE);
+  }
+  if (!isObject(inner) || !Array.isArray(inner.cards)) throw new VaultImportError(MSG_BAD_PASSPHRASE);
+  return inner;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Forgiving base64: ASCII white space is ignored and the trailing "=" may be missing. */
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
