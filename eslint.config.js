@@ -51,8 +51,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'motion', 'motion/*', 'lucide-react'], message: 'Pure code must not depend on the UI.' },
-            { group: ['**/platform', '**/platform/*', '**/screens/*.tsx', '**/*.tsx', '@capacitor/*'], message: 'Pure code must not depend on screens or the platform layer.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'motion', 'motion/*', 'lucide-react'],
+              message: 'Pure code must not depend on the UI.',
+            },
+            {
+              group: ['**/platform', '**/platform/*', '**/screens/*.tsx', '**/*.tsx', '@capacitor/*'],
+              message: 'Pure code must not depend on screens or the platform layer.',
+            },
           ],
         },
       ],

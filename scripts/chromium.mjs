@@ -30,7 +30,7 @@ export function findChromium({ install = false } = {}) {
   const found = onPath();
   if (found) return found;
   if (install && isRoot() && spawnSync('which', ['apt-get']).status === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package with apt-get...');
+    console.log("Chromium not found: installing Debian's chromium package with apt-get...");
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
       stdio: 'inherit',
@@ -39,7 +39,7 @@ export function findChromium({ install = false } = {}) {
     const installed = onPath();
     if (installed) return installed;
   }
-  throw new Error('Chromium was not found. Install Debian\'s chromium package or set CHROMIUM_PATH.');
+  throw new Error("Chromium was not found. Install Debian's chromium package or set CHROMIUM_PATH.");
 }
 
 /** Flags for a headless run on a machine without network access beyond loopback. */

@@ -61,8 +61,7 @@ const server = createServer(async (req, res) => {
     if (info.isDirectory()) file = join(file, 'index.html');
     const body = await readFile(file);
     const name = file.slice(found.base.length);
-    const cache =
-      name.startsWith(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cache = name.startsWith(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
     res.writeHead(200, {
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': cache,

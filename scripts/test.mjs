@@ -7,27 +7,53 @@ import { readFileSync, existsSync, mkdirSync } from 'node:fs';
 mkdirSync('test-results', { recursive: true });
 
 const gates = [
-  { name: 'format', what: 'formatting (prettier --check)', cmd: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'] },
+  {
+    name: 'format',
+    what: 'formatting (prettier --check)',
+    cmd: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'],
+  },
   { name: 'lint', what: 'lint (eslint, zero warnings)', cmd: ['npx', 'eslint', '.', '--max-warnings=0'] },
   { name: 'types', what: 'type-check (tsc)', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   {
     name: 'unit',
     what: 'unit tests (vitest)',
-    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=test-results/unit.json',
+    ],
     report: 'test-results/unit.json',
   },
   {
     name: 'unit-dst',
     what: 'date tests under a daylight-saving zone (TZ=America/Toronto)',
-    cmd: ['npx', 'vitest', 'run', 'src/model', 'src/reminders', 'src/text', '--reporter=dot', '--reporter=json', '--outputFile.json=test-results/unit-dst.json'],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      'src/model',
+      'src/reminders',
+      'src/text',
+      '--reporter=dot',
+      '--reporter=json',
+      '--outputFile.json=test-results/unit-dst.json',
+    ],
     env: { TZ: 'America/Toronto' },
     report: 'test-results/unit-dst.json',
   },
-  { name: 'e2e', what: 'browser tests (Playwright in Chromium)', cmd: ['node', 'scripts/e2e.mjs'], report: 'test-results/e2e.json' },
+  {
+    name: 'e2e',
+    what: 'browser tests (Playwright in Chromium)',
+    cmd: ['node', 'scripts/e2e.mjs'],
+    report: 'test-results/e2e.json',
+  },
 ];
 
 function countVitest(json) {
-  return { passed: json.numPassedTests ?? 0, failed: (json.numFailedTests ?? 0) };
+  return { passed: json.numPassedTests ?? 0, failed: json.numFailedTests ?? 0 };
 }
 
 function countPlaywright(json) {

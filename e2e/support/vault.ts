@@ -57,7 +57,8 @@ export async function seedVault(
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('walletra_pro_vault_v1', 1);
       open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains('cards')) open.result.createObjectStore('cards', { keyPath: 'id' });
+        if (!open.result.objectStoreNames.contains('cards'))
+          open.result.createObjectStore('cards', { keyPath: 'id' });
       };
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
@@ -100,5 +101,8 @@ export async function readVault(page: Page): Promise<{ cards: StoredCard[]; fall
 /** Opens the app and waits until the splash has gone. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+  await page
+    .getByTestId('splash')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => undefined);
 }

@@ -1,0 +1,71 @@
+import { motion } from 'motion/react';
+import { Camera, FileText } from 'lucide-react';
+import { documentShortLabel, isPassportRecord, text, type Card } from '../model/card';
+import { daysUntil, describeExpiry, formatExpiryDate, type ExpiryBadge } from '../model/expiry';
+import { only } from './CardTile';
+import { ExpiryPill } from './ExpiryPill';
+import './DocumentTile.css';
+
+/** The badge a document tile shows: within 183 days for a passport, 30 for anything else. */
+export function documentBadge(card: Card, now: Date = new Date()): ExpiryBadge | null {
+  const expiry = text(card.expiryDate);
+  const days = expiry !== '' ? daysUntil(expiry, now) : null;
+  if (days === null) return null;
+  const limit = isPassportRecord(card) ? 183 : 30;
+  return days <= limit ? describeExpiry(card, now) : null;
+}
+
+export function DocumentTile({
+  card,
+  onSelect,
+  onCapturePhoto,
+}: {
+  card: Card;
+  onSelect: (card: Card) => void;
+  onCapturePhoto: (card: Card) => void;
+}) {
+  const label = documentShortLabel(text(card.documentType) || undefined);
+  const badge = documentBadge(card);
+  const photo = text(card.frontImage);
+  const title = text(card.title) || 'Document';
+  return (
+    <motion.article
+      layout
+      className="document-tile"
+      initial={{ opacity: 0, y: 12 }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0, scale: 0.96 }}
+      transition={{ duration: 0.2 }}
+      onClick={() => onSelect(card)}
+      aria-label={title}
+    >
+      <button type="button" className="document-tile__open" aria-label={`Open ${title}`} />
+      <div className="document-tile__page">
+        {photo ? (
+          <img className="document-tile__photo" src={photo} alt={`${title} page`} draggable={false} />
+        ) : (
+          <div className="document-tile__placeholder">
+            <FileText size={34} aria-hidden />
+            <span>No page photo yet</span>
+            <button
+              type="button"
+              className="document-tile__capture"
+              onClick={only(() => onCapturePhoto(card))}
+            >
+              <Camera size={15} aria-hidden />
+              Capture Document
+            </button>
+          </div>
+        )}
+        <span className="document-tile__label">{label}</span>
+      </div>
+      <div className="document-tile__strip">
+        <div className="document-tile__texts">
+          <span className="document-tile__title">{title}</span>
+          <span className="document-tile__meta">{text(card.issuer) || text(card.cardNumber)}</span>
+        </div>
+        {badge && <ExpiryPill badge={badge} text={formatExpiryDate(card.expiryDate)} />}
+      </div>
+    </motion.article>
+  );
+}

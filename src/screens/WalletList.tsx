@@ -1,0 +1,101 @@
+import { useMemo, useState } from 'react';
+import { AnimatePresence } from 'motion/react';
+import { CreditCard, Pin } from 'lucide-react';
+import type { Card } from '../model/card';
+import { matchesFilter, type WalletFilterId } from './theme';
+import { CardTile } from './CardTile';
+import { EmptyPanel } from './EmptyPanel';
+import { FilterChips, filterLabel } from './FilterChips';
+import './WalletList.css';
+
+export interface WalletListProps {
+  cards: Card[];
+  hasSearchQuery: boolean;
+  onSelect: (card: Card) => void;
+  onOpenScan: (card: Card) => void;
+  onToggleFavorite: (card: Card) => void;
+  onSnapPhoto: (card: Card) => void;
+  onAddCard: () => void;
+}
+
+export function WalletList(props: WalletListProps) {
+  const { cards, hasSearchQuery, onAddCard } = props;
+  const [filter, setFilter] = useState<WalletFilterId>('all');
+
+  const { pinned, others } = useMemo(() => {
+    const shown = cards.filter((card) => matchesFilter(card, filter));
+    return {
+      pinned: shown.filter((card) => card.favorite === true),
+      others: shown.filter((card) => card.favorite !== true),
+    };
+  }, [cards, filter]);
+
+  if (cards.length === 0) {
+    return hasSearchQuery ? (
+      <EmptyPanel
+        icon={<CreditCard size={30} />}
+        heading="No matching cards"
+        line="Try another name, issuer, or card number."
+      />
+    ) : (
+      <EmptyPanel
+        icon={<CreditCard size={30} />}
+        heading="Your Wallet is Ready"
+        line="Add your driver’s licence, health card, or Canadian loyalty cards. Stored 100% offline."
+        actionLabel="Add First Card"
+        onAction={onAddCard}
+      />
+    );
+  }
+
+  const tileProps = {
+    onSelect: props.onSelect,
+    onOpenScan: props.onOpenScan,
+    onToggleFavorite: props.onToggleFavorite,
+    onSnapPhoto: props.onSnapPhoto,
+  };
+
+  return (
+    <div className="wallet-list">
+      <FilterChips selected={filter} onSelect={setFilter} />
+      {pinned.length === 0 && others.length === 0 ? (
+        <div className="wallet-list__none">
+          <p>No cards in {filterLabel(filter)}</p>
+          <button type="button" className="ui-button" onClick={() => setFilter('all')}>
+            Show All Cards
+          </button>
+        </div>
+      ) : (
+        <>
+          {pinned.length > 0 && (
+            <section className="wallet-list__section" aria-label="Quick Access">
+              <h2 className="wallet-list__heading">
+                <Pin size={14} fill="#F1C21B" color="#F1C21B" aria-hidden />
+                Quick Access
+              </h2>
+              <div className="wallet-list__grid">
+                <AnimatePresence mode="popLayout" initial={false}>
+                  {pinned.map((card) => (
+                    <CardTile key={card.id} card={card} {...tileProps} />
+                  ))}
+                </AnimatePresence>
+              </div>
+            </section>
+          )}
+          {others.length > 0 && (
+            <section className="wallet-list__section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
+              {pinned.length > 0 && <h2 className="wallet-list__heading">All Cards</h2>}
+              <div className="wallet-list__grid">
+                <AnimatePresence mode="popLayout" initial={false}>
+                  {others.map((card) => (
+                    <CardTile key={card.id} card={card} {...tileProps} />
+                  ))}
+                </AnimatePresence>
+              </div>
+            </section>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
