@@ -1,0 +1,190 @@
+import { useId, useRef, useState } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { Barcode, Camera, Save, X } from 'lucide-react';
+import { timestampNow, type Card, type CaptureMode } from '../model/card';
+import { getPlatform } from '../platform';
+import {
+  buildRecordFromForm,
+  captureHeading,
+  editFormField,
+  modeTexts,
+  switchMode,
+  type TextFieldName,
+} from './formModel';
+import { useCaptureForm, type CaptureFormStore } from './useCaptureForm';
+import { ModeTabs } from './ModeTabs';
+import { PhotoSlot } from './PhotoSlot';
+import { CaptureStatus } from './CaptureStatus';
+import { CaptureFormFields } from './CaptureFormFields';
+import './CaptureForm.css';
+
+export interface CaptureFormProps {
+  isOpen: boolean;
+  editingCard: Card | null;
+  defaultMode: CaptureMode;
+  defaultHolderName?: string;
+  initialAutoCamera?: boolean;
+  onClose(): void;
+  onSaveCard(card: Card): void;
+}
+
+const COPIED_MARK_MS = 1800;
+
+export function CaptureForm({
+  isOpen,
+  editingCard,
+  defaultMode,
+  defaultHolderName = '',
+  initialAutoCamera = false,
+  onClose,
+  onSaveCard,
+}: CaptureFormProps) {
+  const store = useCaptureForm({ isOpen, editingCard, defaultMode, defaultHolderName, initialAutoCamera });
+  return (
+    <AnimatePresence>
+      {isOpen && (
+        <CaptureSheet
+          key="capture"
+          store={store}
+          editingCard={editingCard}
+          onClose={onClose}
+          onSaveCard={onSaveCard}
+        />
+      )}
+    </AnimatePresence>
+  );
+}
+
+interface CaptureSheetProps {
+  store: CaptureFormStore;
+  editingCard: Card | null;
+  onClose(): void;
+  onSaveCard(card: Card): void;
+}
+
+function CaptureSheet({ store, editingCard, onClose, onSaveCard }: CaptureSheetProps) {
+  const { form, update, updateSession, session } = store;
+  const headingId = useId();
+  // The warning compares with the day the sheet was opened on.
+  const [today] = useState(() => new Date());
+  const copyCount = useRef(0);
+  const texts = modeTexts[form.mode];
+
+  const onField = (name: TextFieldName, value: string) => update((f) => editFormField(f, name, value));
+
+  const copyPassportNumber = () => {
+    const number = form.cardNumber.trim();
+    if (number === '') return;
+    const mine = ++copyCount.current;
+    void getPlatform()
+      .clipboard.writeText(number)
+      .then((ok) => {
+        if (!ok) return;
+        updateSession(session, { numberCopied: true });
+        // Only the latest copy clears the mark, so a second tap keeps it for its full time.
+        setTimeout(() => {
+          if (copyCount.current === mine) updateSession(session, { numberCopied: false });
+        }, COPIED_MARK_MS);
+      });
+  };
+
+  const saveForm = () => {
+    onSaveCard(buildRecordFromForm(form, editingCard, timestampNow()));
+    onClose();
+  };
+
+  return (
+    <div className="ui-sheet-layer cf-layer">
+      <motion.div
+        className="ui-backdrop"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        transition={{ duration: 0.2 }}
+      />
+      <motion.div
+        className="cf-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        initial={{ y: '100%' }}
+        animate={{ y: 0 }}
+        exit={{ y: '100%' }}
+        transition={{ type: 'tween', ease: [0.22, 1, 0.36, 1], duration: 0.32 }}
+      >
+        <form
+          className="cf-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            saveForm();
+          }}
+        >
+          <header className="cf-header">
+            <span className="cf-grabber" aria-hidden="true" />
+            <div className="cf-titles">
+              <h2 id={headingId} className="cf-heading">
+                {captureHeading(editingCard)}
+              </h2>
+              <p className="cf-tagline">100% offline edge-crop, barcode &amp; MRZ extraction</p>
+            </div>
+            <button
+              type="button"
+              className="ui-icon-button"
+              aria-label="Close capture modal"
+              onClick={onClose}
+            >
+              <X size={19} />
+            </button>
+          </header>
+
+          <div className="cf-body">
+            <ModeTabs mode={form.mode} onSelect={(mode) => update((f) => switchMode(f, mode))} />
+
+            <div className={form.mode === 'card' ? 'cf-slots cf-slots--pair' : 'cf-slots'}>
+              <PhotoSlot
+                heading={texts.frontHeading}
+                image={form.frontImage}
+                imageAlt="Captured front"
+                photoAspect={texts.photoAspect}
+                placeholderAspect={texts.placeholderAspect}
+                placeholderIcon={Camera}
+                placeholderText="No photo yet"
+              />
+              {form.mode === 'card' && (
+                <PhotoSlot
+                  heading="Back Photo (Optional)"
+                  image={form.backImage}
+                  imageAlt="Captured back"
+                  photoAspect={1.586}
+                  placeholderAspect={1.586}
+                  placeholderIcon={Barcode}
+                  placeholderText="Barcode / Back"
+                />
+              )}
+            </div>
+
+            <CaptureStatus form={form} today={today} />
+
+            <CaptureFormFields
+              form={form}
+              onField={onField}
+              onFavorite={(favorite) => update({ favorite })}
+              onCopyNumber={copyPassportNumber}
+            />
+          </div>
+
+          <footer className="cf-footer">
+            <button type="button" className="ui-button cf-cancel" onClick={onClose}>
+              Cancel
+            </button>
+            <button type="submit" className="ui-button ui-button--primary cf-save">
+              <Save size={17} aria-hidden="true" />
+              {editingCard ? 'Save Changes' : 'Save to Vault'}
+            </button>
+          </footer>
+        </form>
+      </motion.div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { LoaderCircle, ScanLine, Sparkles, TriangleAlert } from 'lucide-react';
+import { isBusinessCardState, passportNotice, type CaptureFormState } from './formModel';
+import './CaptureStatus.css';
+
+export interface CaptureStatusProps {
+  form: CaptureFormState;
+  today: Date;
+}
+
+/** The photo readers' outcome lines and the passport's travel-validity warning. */
+export function CaptureStatus({ form, today }: CaptureStatusProps) {
+  const showBarcode = form.mode === 'card' && (form.barcodeBusy || form.barcodeStatus !== null);
+  const showReading =
+    (form.mode === 'passport' || isBusinessCardState(form)) && (form.ocrBusy || form.ocrStatus !== null);
+  const notice = form.mode === 'passport' ? passportNotice(form.expiryDate, today) : null;
+  if (!showBarcode && !showReading && !notice) return null;
+
+  return (
+    <div className="cst-stack">
+      {showBarcode && (
+        <p className="cst-line cst-line--single" role="status">
+          {form.barcodeBusy ? (
+            <>
+              <LoaderCircle className="cst-spin" size={15} aria-hidden="true" />
+              <span>Scanning photo offline for QR / barcode...</span>
+            </>
+          ) : (
+            <>
+              <ScanLine size={15} aria-hidden="true" />
+              <span className="cst-ellipsis" title={form.barcodeStatus ?? undefined}>
+                {form.barcodeStatus}
+              </span>
+            </>
+          )}
+        </p>
+      )}
+      {showReading && (
+        <p className="cst-line" role="status">
+          {form.ocrBusy ? (
+            <>
+              <LoaderCircle className="cst-spin" size={15} aria-hidden="true" />
+              <span>
+                {form.category === 'business'
+                  ? 'Extracting contact details offline...'
+                  : 'Reading passport MRZ / text offline...'}
+              </span>
+            </>
+          ) : (
+            <>
+              <Sparkles size={15} aria-hidden="true" />
+              <span>{form.ocrStatus}</span>
+            </>
+          )}
+        </p>
+      )}
+      {notice && (
+        <div className="cst-warning" role="alert">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <div>
+            <p className="cst-warning-heading">{notice.heading}</p>
+            <p className="cst-warning-text">{notice.message}</p>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
