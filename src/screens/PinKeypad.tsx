@@ -1,0 +1,71 @@
+import { Delete, Fingerprint } from 'lucide-react';
+import './PinKeypad.css';
+
+export const PIN_DIGITS = 4;
+
+export interface PinDotsProps {
+  count: number;
+  error: boolean;
+}
+
+/** Four dots: filled for each digit typed, all red while a wrong PIN stands. */
+export function PinDots({ count, error }: PinDotsProps) {
+  return (
+    <div
+      className="pk-dots"
+      role="img"
+      aria-label={error ? 'Wrong PIN' : `${count} of ${PIN_DIGITS} digits entered`}
+      data-state={error ? 'error' : String(count)}
+    >
+      {Array.from({ length: PIN_DIGITS }, (_, i) => (
+        <span key={i} className={`pk-dot${error ? ' pk-dot--error' : count > i ? ' pk-dot--filled' : ''}`} />
+      ))}
+    </div>
+  );
+}
+
+export interface PinKeypadProps {
+  onDigit(digit: string): void;
+  onBackspace(): void;
+  /** The fingerprint key in the bottom-left cell; absent leaves that cell empty. */
+  biometric?: { scanning: boolean; onPress(): void } | null;
+}
+
+const rows = ['123', '456', '789'];
+
+export function PinKeypad({ onDigit, onBackspace, biometric }: PinKeypadProps) {
+  const digitKey = (digit: string) => (
+    <button key={digit} type="button" className="pk-key" onClick={() => onDigit(digit)}>
+      {digit}
+    </button>
+  );
+  return (
+    <div className="pk-pad">
+      {rows.map((row) => [...row].map(digitKey))}
+      {biometric ? (
+        <button
+          type="button"
+          className={`pk-key pk-key--bio${biometric.scanning ? ' pk-key--scanning' : ''}`}
+          title="Biometric Fingerprint Unlock"
+          aria-pressed={biometric.scanning}
+          onClick={biometric.onPress}
+        >
+          <Fingerprint size={24} aria-hidden />
+          <span className="pk-bio-label">BIO ID</span>
+        </button>
+      ) : (
+        <span className="pk-cell" aria-hidden />
+      )}
+      {digitKey('0')}
+      <button
+        type="button"
+        className="pk-key pk-key--icon"
+        aria-label="Delete last digit"
+        title="Delete last digit"
+        onClick={onBackspace}
+      >
+        <Delete size={24} aria-hidden />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings, type Card, type Settings } from '../model/card';
+import { installPlatform } from '../platform';
+import { exportVault, MSG_BAD_PASSPHRASE } from '../storage/backup';
+import { SettingsScreen } from './SettingsScreen';
+import { backupFileName } from './useVaultBackup';
+
+const makeCard = (overrides: Partial<Card> = {}): Card => ({
+  id: 'c-1',
+  title: 'Library Card',
+  ...overrides,
+});
+
+/** Some platforms hand the byte-order mark through; this reader does, to show it is dropped. */
+function readKeepingBom(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(new TextDecoder('utf-8', { ignoreBOM: true }).decode(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+let saved: { name: string; text: string; type: string }[] = [];
+let restore: () => void = () => undefined;
+
+beforeEach(() => {
+  saved = [];
+  restore = installPlatform({
+    files: {
+      saveText: async (name, text, type) => {
+        saved.push({ name, text, type });
+      },
+      readText: readKeepingBom,
+      readDataUrl: async () => '',
+    },
+  });
+});
+afterEach(() => {
+  cleanup();
+  restore();
+});
+
+interface Harness {
+  updates: Settings[];
+  restores: Card[][];
+  calls: string[];
+  open(isOpen: boolean): void;
+}
+
+function showSettings(initial: { cards?: Card[]; settings?: Partial<Settings> } = {}): Harness {
+  const h: Harness = { updates: [], restores: [], calls: [], open: () => undefined };
+  function Root() {
+    const [cards, setCards] = useState<Card[]>(initial.cards ?? [makeCard()]);
+    const [settings, setSettings] = useState<Settings>({ ...defaultSettings(), ...initial.settings });
+    const [isOpen, setOpen] = useState(true);
+    h.open = (v) => act(() => setOpen(v));
+    return (
+      <SettingsScreen
+        isOpen={isOpen}
+        cards={cards}
+        settings={settings}
+        onClose={() => h.calls.push('close')}
+        onUpdateSettings={(s) => {
+          h.updates.push(s);
+          setSettings(s);
+        }}
+        onRestoreCards={(list) => {
+          h.restores.push(list);
+          setCards(list);
+        }}
+        onClearAllCards={() => {
+          h.calls.push('clear');
+          setCards([]);
+        }}
+        onLockVaultNow={() => h.calls.push('lock')}
+        onExitApp={() => h.calls.push('exit')}
+      />
+    );
+  }
+  render(<Root />);
+  return h;
+}
+
+const pinField = () => screen.getByLabelText('4-Digit Vault PIN Code') as HTMLInputElement;
+const pick = (text: string) => {
+  const input = screen.getByLabelText('Backup file') as HTMLInputElement;
+  fireEvent.change(input, {
+    target: { files: [new File([text], 'backup.wtvault', { type: 'application/json' })] },
+  });
+};
+const statusLine = () =>
+  screen.queryByRole('status')?.textContent ?? screen.queryByRole('alert')?.textContent ?? null;
+
+describe('PIN entry', () => {
+  it('is masked and stores digits only, saving once per keystroke', () => {
+    const h = showSettings({ settings: { pinCode: '' } });
+    expect(pinField().type).toBe('password');
+    for (const value of ['4', '47', '47x', '479']) fireEvent.change(pinField(), { target: { value } });
+    expect(h.updates.map((s) => s.pinCode)).toEqual(['4', '47', '47', '479']);
+  });
+
+  it.each([
+    ['six pasted digits', '123456', '1234'],
+    ['digits among separators', '12-34-56', '1234'],
+    ['an emptied field', '', ''],
+  ])('keeps the first four digits of %s', (_label, value, stored) => {
+    const h = showSettings({ settings: { pinCode: '7777' } });
+    fireEvent.change(pinField(), { target: { value } });
+    expect(h.updates.at(-1)?.pinCode).toBe(stored);
+  });
+
+  it('ticks and the holder name change only their own setting', () => {
+    const h = showSettings({ settings: { pinEnabled: false, soundEffects: true } });
+    fireEvent.click(screen.getByLabelText('Require PIN on Startup'));
+    fireEvent.click(screen.getByLabelText('Notification Audio Chime'));
+    fireEvent.change(screen.getByLabelText('Default Cardholder Name'), { target: { value: ' Ana ' } });
+    expect(h.updates.at(-1)).toEqual({
+      ...defaultSettings(),
+      pinEnabled: true,
+      soundEffects: false,
+      defaultHolderName: ' Ana ',
+    });
+  });
+});
+
+describe('actions', () => {
+  it('locks by closing first, clears without asking, and exits', () => {
+    const h = showSettings();
+    fireEvent.click(screen.getByText('Lock Vault Screen Now'));
+    fireEvent.click(screen.getByText('Clear All Cards'));
+    fireEvent.click(screen.getByText('Close App'));
+    expect(h.calls).toEqual(['close', 'lock', 'clear', 'exit']);
+    expect(statusLine()).toBe('Vault cleared. All cards removed from local storage.');
+    expect(screen.getByText(/Save all 0 cards/)).toBeTruthy();
+  });
+
+  it('closes from the surround', () => {
+    const h = showSettings();
+    fireEvent.click(screen.getByTestId('settings-backdrop'));
+    expect(h.calls).toEqual(['close']);
+  });
+});
+
+describe('export', () => {
+  it.each(['wtvault', 'json'] as const)('offers one download named by the UTC date (.%s)', async (ext) => {
+    showSettings({ cards: [makeCard(), makeCard({ id: 'c-2' })] });
+    fireEvent.click(screen.getByText(`Export .${ext}`));
+    await waitFor(() => expect(statusLine()).toBe(`Exported 2 cards to offline .${ext} vault archive.`));
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toBe(backupFileName(ext));
+    expect(saved[0].type).toBe('application/json');
+    expect(JSON.parse(saved[0].text)).toMatchObject({
+      encrypted: false,
+      cards: [{ id: 'c-1' }, { id: 'c-2' }],
+    });
+  });
+
+  it('names the file by the UTC date even where the local date differs', () => {
+    expect(backupFileName('json', new Date('2026-11-04T01:30:00Z'))).toBe(
+      'Walletra-Pro-Vault-2026-11-04.json',
+    );
+  });
+});
+
+describe('import', () => {
+  it('replaces the list, overlays the settings key by key, and counts the kept records', async () => {
+    const h = showSettings({
+      cards: [makeCard({ id: 'old' })],
+      settings: { defaultHolderName: 'Me', soundEffects: true },
+    });
+    pick(
+      '\uFEFF' +
+        JSON.stringify({
+          settings: { soundEffects: false },
+          cards: [makeCard(), 'junk', makeCard({ id: 'c-2' })],
+        }),
+    );
+    await waitFor(() => expect(statusLine()).toBe('Successfully restored 2 cards from offline backup!'));
+    expect(h.restores).toEqual([[makeCard(), makeCard({ id: 'c-2' })]]);
+    expect(h.updates.at(-1)).toMatchObject({ defaultHolderName: 'Me', soundEffects: false });
+    expect(screen.getByText(/Save all 2 cards/)).toBeTruthy();
+  });
+
+  it('leaves the settings alone for a backup without them', async () => {
+    const h = showSettings();
+    pick(JSON.stringify({ cards: [] }));
+    await waitFor(() => expect(statusLine()).toBe('Successfully restored 0 cards from offline backup!'));
+    expect(h.restores).toEqual([[]]);
+    expect(h.updates).toEqual([]);
+  });
+
+  it.each([
+    ['no passphrase', '', 'This Vault backup is passphrase-protected. Please enter the backup passphrase.'],
+    ['a wrong passphrase', 'nope', MSG_BAD_PASSPHRASE],
+  ])('with %s shows the red line and changes nothing', async (_label, typed, message) => {
+    const sealed = await exportVault([makeCard()], defaultSettings(), 'secret');
+    const h = showSettings();
+    fireEvent.change(screen.getByLabelText('Import passphrase'), { target: { value: typed } });
+    pick(sealed);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message), { timeout: 5000 });
+    expect(h.restores).toEqual([]);
+    expect(h.updates).toEqual([]);
+  });
+
+  it('opens a passphrase backup and keeps the passphrases and status across a close and reopen', async () => {
+    const sealed = await exportVault([makeCard({ id: 'sealed' })], defaultSettings(), 'secret');
+    const h = showSettings();
+    fireEvent.change(screen.getByLabelText('Import passphrase'), { target: { value: ' secret ' } });
+    fireEvent.change(screen.getByLabelText('Export passphrase'), { target: { value: 'next' } });
+    pick(sealed);
+    await waitFor(() => expect(h.restores).toEqual([[makeCard({ id: 'sealed' })]]), { timeout: 5000 });
+    h.open(false);
+    h.open(true);
+    expect((screen.getByLabelText('Import passphrase') as HTMLInputElement).value).toBe(' secret ');
+    expect((screen.getByLabelText('Export passphrase') as HTMLInputElement).value).toBe('next');
+    expect(statusLine()).toBe('Successfully restored 1 cards from offline backup!');
+  });
+});

@@ -1,0 +1,75 @@
+import { LockKeyhole } from 'lucide-react';
+import type { Settings } from '../model/card';
+import './SettingsSecurityPanel.css';
+
+export interface SettingsSecurityPanelProps {
+  settings: Settings;
+  onUpdateSettings(settings: Settings): void;
+  onLockNow(): void;
+}
+
+/** Digits only, at most four: what the PIN entry keeps of whatever was typed or pasted. */
+export function filterPinInput(raw: string): string {
+  return raw.replace(/[^0-9]/g, '').slice(0, 4);
+}
+
+export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }: SettingsSecurityPanelProps) {
+  const update = (patch: Partial<Settings>) => onUpdateSettings({ ...settings, ...patch });
+  return (
+    <section className="vs-card ssp" aria-labelledby="ssp-title">
+      <div className="ssp-head">
+        <h3 id="ssp-title" className="vs-card-title">
+          <LockKeyhole size={15} aria-hidden />
+          PIN &amp; BIOMETRIC VAULT LOCK
+        </h3>
+        <button type="button" className="ui-button ssp-lock" onClick={onLockNow}>
+          Lock Vault Screen Now
+        </button>
+      </div>
+      <div className="ssp-grid">
+        <label className="ui-field">
+          <span className="ssp-label">4-Digit Vault PIN Code</span>
+          <input
+            className="ui-input ssp-pin"
+            type="password"
+            inputMode="numeric"
+            autoComplete="off"
+            spellCheck={false}
+            value={typeof settings.pinCode === 'string' ? settings.pinCode : ''}
+            onChange={(e) => update({ pinCode: filterPinInput(e.target.value) })}
+          />
+        </label>
+        <label className="ui-field">
+          <span className="ssp-label">Default Cardholder Name</span>
+          <input
+            className="ui-input"
+            type="text"
+            autoComplete="name"
+            value={typeof settings.defaultHolderName === 'string' ? settings.defaultHolderName : ''}
+            onChange={(e) => update({ defaultHolderName: e.target.value })}
+          />
+        </label>
+        <div className="ssp-ticks">
+          <label className="ssp-tick">
+            <input
+              type="checkbox"
+              checked={settings.pinEnabled === true}
+              onChange={(e) => update({ pinEnabled: e.target.checked })}
+            />
+            <span className="ssp-box" aria-hidden />
+            <span>Require PIN on Startup</span>
+          </label>
+          <label className="ssp-tick">
+            <input
+              type="checkbox"
+              checked={settings.soundEffects === true}
+              onChange={(e) => update({ soundEffects: e.target.checked })}
+            />
+            <span className="ssp-box" aria-hidden />
+            <span>Notification Audio Chime</span>
+          </label>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { LockKeyhole, ShieldCheck } from 'lucide-react';
+import { motion, useAnimate } from 'motion/react';
+import { effectivePin } from '../model/card';
+import { getPlatform } from '../platform';
+import { PIN_DIGITS, PinDots, PinKeypad } from './PinKeypad';
+import './StartupLockScreen.css';
+
+export interface StartupLockScreenProps {
+  expectedPin: string;
+  biometricEnabled: boolean;
+  onUnlock: () => void;
+}
+
+export const UNLOCK_DELAY_MS = 150;
+export const WRONG_PIN_RESET_MS = 550;
+export const BIOMETRIC_UNLOCK_DELAY_MS = 550;
+
+/** The PIN pad that covers the whole window until the vault is opened. */
+export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: StartupLockScreenProps) {
+  const [entry, setEntryState] = useState('');
+  const [error, setError] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [scope, animate] = useAnimate<HTMLDivElement>();
+
+  // Key presses can arrive faster than renders, so the pad works on refs and mirrors them.
+  const entryRef = useRef('');
+  const unlockPending = useRef(false);
+  const scanningRef = useRef(false);
+  const unlocked = useRef(false);
+  const live = useRef(true);
+  const onUnlockRef = useRef(onUnlock);
+  const pinRef = useRef(effectivePin(expectedPin));
+  useEffect(() => {
+    onUnlockRef.current = onUnlock;
+    pinRef.current = effectivePin(expectedPin);
+  });
+
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => {
+    live.current = true;
+    const pending = timers.current;
+    return () => {
+      live.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+  const later = (ms: number, work: () => void) => {
+    timers.current.push(setTimeout(work, ms));
+  };
+
+  const setEntry = (value: string) => {
+    entryRef.current = value;
+    setEntryState(value);
+  };
+
+  const unlock = () => {
+    if (unlocked.current) return;
+    unlocked.current = true;
+    onUnlockRef.current();
+  };
+
+  const pressDigit = (digit: string) => {
+    if (unlockPending.current || entryRef.current.length >= PIN_DIGITS) return;
+    const next = entryRef.current + digit;
+    setEntry(next);
+    if (next.length < PIN_DIGITS) return;
+    if (next === pinRef.current) {
+      unlockPending.current = true;
+      later(UNLOCK_DELAY_MS, unlock);
+      return;
+    }
+    setError(true);
+    if (scope.current)
+      void animate(scope.current, { x: [-12, 12, -8, 8, 0] }, { duration: 0.35, ease: 'easeInOut' });
+    later(WRONG_PIN_RESET_MS, () => {
+      setEntry('');
+      setError(false);
+    });
+  };
+
+  const pressBackspace = () => setEntry(entryRef.current.slice(0, -1));
+
+  const pressBiometric = async () => {
+    if (scanningRef.current || unlocked.current) return;
+    scanningRef.current = true;
+    setScanning(true);
+    const verified = await getPlatform().biometric.verify('Unlock your Walletra Pro vault');
+    if (!live.current) return;
+    const finish = () => {
+      scanningRef.current = false;
+      setScanning(false);
+    };
+    if (!verified) {
+      finish();
+      return;
+    }
+    later(BIOMETRIC_UNLOCK_DELAY_MS, () => {
+      finish();
+      unlock();
+    });
+  };
+
+  const keys = useRef({ pressDigit, pressBackspace });
+  useEffect(() => {
+    keys.current = { pressDigit, pressBackspace };
+  });
+  useEffect(
+    () =>
+      getPlatform().lifecycle.onKeyDown((event) => {
+        if (event.ctrlKey || event.metaKey || event.altKey) return;
+        if (/^[0-9]$/.test(event.key)) keys.current.pressDigit(event.key);
+        else if (event.key === 'Backspace') keys.current.pressBackspace();
+        else return;
+        event.preventDefault();
+      }),
+    [],
+  );
+
+  return (
+    <div className="sl-screen">
+      <div className="sl-glow" aria-hidden />
+      <motion.section
+        className="sl-panel-wrap"
+        aria-labelledby="sl-title"
+        initial={{ opacity: 0, scale: 0.96, y: 12 }}
+        animate={{ opacity: 1, scale: 1, y: 0 }}
+        transition={{ duration: 0.28, ease: 'easeOut' }}
+      >
+        <div ref={scope} className="sl-panel">
+          <div className="sl-icon" aria-hidden>
+            <LockKeyhole size={28} />
+          </div>
+          <p className="sl-kicker">WALLETRA PRO • ENCRYPTED LOCAL VAULT</p>
+          <h1 id="sl-title" className="sl-title">
+            Enter 4-Digit Vault PIN
+          </h1>
+          <PinDots count={entry.length} error={error} />
+          <PinKeypad
+            onDigit={pressDigit}
+            onBackspace={pressBackspace}
+            biometric={biometricEnabled ? { scanning, onPress: () => void pressBiometric() } : null}
+          />
+          <footer className="sl-footer">
+            <ShieldCheck size={14} aria-hidden />
+            <span>100% Offline Biometric &amp; PIN Hardware Guard</span>
+          </footer>
+        </div>
+      </motion.section>
+    </div>
+  );
+}
