@@ -169,7 +169,7 @@ export function isBusinessCard(card: Card): boolean {
 }
 
 export function newRecordId(
-  randomUUID: (() => string) | undefined = globalThis.crypto?.randomUUID?.bind(globalThis.crypto),
+  randomUUID: (() => string) | null = globalThis.crypto?.randomUUID?.bind(globalThis.crypto) ?? null,
 ): string {
   if (randomUUID) {
     try {

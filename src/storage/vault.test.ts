@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { installPlatform } from '../platform';
+import { objectDatabaseFrom } from '../platform/objectDatabase';
+import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { memoryCredentialStore } from '../platform/credentialStore';
+import { makeCard } from '../model/testing';
+import type { Card } from '../model/card';
+import {
+  FALLBACK_KEY,
+  SETTINGS_KEY,
+  loadCards,
+  loadSettings,
+  openVaultDatabase,
+  resetFallbackLimit,
+  saveCards,
+  saveSettings,
+} from './vault';
+
+let kv: ReturnType<typeof memoryKeyValueStore>;
+let credentials: ReturnType<typeof memoryCredentialStore>;
+let factory: IDBFactory;
+let restore: () => void;
+
+function useDatabase(db: IDBFactory | undefined) {
+  restore();
+  restore = installPlatform({ objectDb: objectDatabaseFrom(db), kv, credentials });
+}
+
+/** A database whose next opening answers late, as a busy device's can. */
+function slowNextOpen(real: IDBFactory): IDBFactory {
+  let slow = true;
+  return {
+    open(name: string, version?: number) {
+      const request = real.open(name, version);
+      if (!slow) return request;
+      slow = false;
+      const late: Record<string, unknown> = {};
+      Object.defineProperty(late, 'result', { get: () => request.result });
+      Object.defineProperty(late, 'error', { get: () => request.error });
+      request.onupgradeneeded = (event) =>
+        (late.onupgradeneeded as ((e: Event) => void) | undefined)?.(event);
+      request.onerror = (event) => (late.onerror as ((e: Event) => void) | undefined)?.(event);
+      request.onsuccess = (event) =>
+        setTimeout(() => (late.onsuccess as ((e: Event) => void) | undefined)?.(event), 30);
+      return late as unknown as IDBOpenDBRequest;
+    },
+  } as IDBFactory;
+}
+
+async function storedIds(): Promise<string[]> {
+  const db = await openVaultDatabase();
+  const all = await new Promise<Card[]>((resolve) => {
+    const req = db.transaction('cards').objectStore('cards').getAll();
+    req.onsuccess = () => resolve(req.result as Card[]);
+  });
+  db.close();
+  return all.map((c) => c.id);
+}
+
+function fallbackIds(): string[] | null {
+  const raw = kv.getItem(FALLBACK_KEY);
+  return raw === null ? null : (JSON.parse(raw) as Card[]).map((c) => c.id);
+}
+
+beforeEach(() => {
+  kv = memoryKeyValueStore();
+  credentials = memoryCredentialStore();
+  factory = new IDBFactory();
+  restore = () => undefined;
+  useDatabase(factory);
+  resetFallbackLimit();
+});
+
+afterEach(() => restore());
+
+describe('loading cards', () => {
+  it('drops demo records and rewrites both copies without them', async () => {
+    await saveCards([makeCard({ id: 'a' }), makeCard({ id: 'b', isDemo: true }), makeCard({ id: 'c' })]);
+    const loaded = await loadCards();
+    expect(loaded.map((c) => c.id)).toEqual(['a', 'c']);
+    expect(await storedIds()).toEqual(['a', 'c']);
+    expect(fallbackIds()).toEqual(['a', 'c']);
+  });
+
+  it('reads the fallback copy when there is no database, rewriting only that copy', async () => {
+    kv.setItem(
+      FALLBACK_KEY,
+      JSON.stringify([makeCard({ id: 'z' }), makeCard({ id: 'demo', isDemo: true }), makeCard({ id: 'y' })]),
+    );
+    useDatabase(undefined);
+    expect((await loadCards()).map((c) => c.id)).toEqual(['z', 'y']);
+    expect(fallbackIds()).toEqual(['z', 'y']);
+    useDatabase(factory);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it.each([
+    ['an object', JSON.stringify({ cards: [] })],
+    ['not JSON', '[{"id":'],
+  ])('gives an empty list for a fallback copy that is %s', async (_name, raw) => {
+    kv.setItem(FALLBACK_KEY, raw);
+    useDatabase(undefined);
+    expect(await loadCards()).toEqual([]);
+  });
+
+  it('does not consult the fallback copy when the database is empty but readable', async () => {
+    kv.setItem(FALLBACK_KEY, JSON.stringify([makeCard({ id: 'old' })]));
+    expect(await loadCards()).toEqual([]);
+  });
+});
+
+describe('saving cards', () => {
+  it('ends with the list of the last of two quick calls', async () => {
+    useDatabase(slowNextOpen(factory));
+    const first = saveCards([makeCard({ id: 'one' }), makeCard({ id: 'two' })]);
+    const second = saveCards([makeCard({ id: 'three' })]);
+    expect(fallbackIds()).toEqual(['three']);
+    await Promise.all([first, second]);
+    expect(await storedIds()).toEqual(['three']);
+  });
+
+  it('leaves an empty store and an empty array after a clear', async () => {
+    await saveCards([makeCard({ id: 'one' })]);
+    await saveCards([]);
+    expect(await storedIds()).toEqual([]);
+    expect(kv.getItem(FALLBACK_KEY)).toBe('[]');
+  });
+
+  it('stores id-less records under a new id and keeps the last of duplicates', async () => {
+    const list = [
+      makeCard({ id: 'dup', title: 'first' }),
+      { title: 'no id' } as Card,
+      makeCard({ id: 'dup', title: 'last' }),
+      42 as unknown as Card,
+    ];
+    await saveCards(list);
+    const loaded = await loadCards();
+    expect(loaded).toHaveLength(2);
+    expect(loaded.find((c) => c.id === 'dup')?.title).toBe('last');
+    expect(loaded.find((c) => c.title === 'no id')?.id).toMatch(/[0-9a-f-]{36}/);
+  });
+
+  it('still stores the list in the database when the fallback copy does not fit', async () => {
+    const writes: number[] = [];
+    const small = memoryKeyValueStore();
+    kv = {
+      ...small,
+      getItem: small.getItem,
+      removeItem: small.removeItem,
+      setItem(key, value) {
+        writes.push(value.length);
+        if (value.length > 5000) throw new DOMException('full', 'QuotaExceededError');
+        small.setItem(key, value);
+      },
+    } as typeof kv;
+    useDatabase(factory);
+    const big = makeCard({ id: 'big', frontImage: `data:image/jpeg;base64,${'A'.repeat(8000)}` });
+    await saveCards([makeCard({ id: 'small' })]);
+    await saveCards([big]);
+    await saveCards([big, makeCard({ id: 'more' })]);
+    expect(await storedIds()).toEqual(['big', 'more']);
+    // The copy stays at the last list that fitted, and the too-large list is not serialised again.
+    expect(JSON.parse(small.getItem(FALLBACK_KEY) ?? '[]').map((c: Card) => c.id)).toEqual(['small']);
+    expect(writes).toHaveLength(2);
+  });
+});
+
+describe('settings', () => {
+  it('lays a stored record over the defaults and carries unknown keys', () => {
+    kv.setItem(SETTINGS_KEY, JSON.stringify({ pinEnabled: true, themeAccent: 'blue' }));
+    credentials.value = '2468';
+    expect(loadSettings()).toEqual({
+      pinEnabled: true,
+      pinCode: '2468',
+      biometricEnabled: true,
+      defaultHolderName: '',
+      autoMaxBrightness: true,
+      soundEffects: true,
+      themeAccent: 'blue',
+    });
+  });
+
+  it('gives the defaults for text that is not JSON, with the PIN still from secure storage', () => {
+    kv.setItem(SETTINGS_KEY, '{oops');
+    credentials.value = '1357';
+    expect(loadSettings()).toMatchObject({ pinEnabled: false, pinCode: '1357' });
+  });
+
+  it('uses the configured default PIN when secure storage has none', () => {
+    expect(loadSettings().pinCode).toBe('7413');
+  });
+
+  it('moves a PIN found in the plain record into secure storage', () => {
+    kv.setItem(SETTINGS_KEY, JSON.stringify({ pinEnabled: true, pinCode: '9999' }));
+    credentials.value = '1111';
+    expect(loadSettings().pinCode).toBe('9999');
+    expect(credentials.value).toBe('9999');
+    expect(JSON.parse(kv.getItem(SETTINGS_KEY) ?? '{}')).toEqual(
+      expect.not.objectContaining({ pinCode: expect.anything() }),
+    );
+    expect(JSON.parse(kv.getItem(SETTINGS_KEY) ?? '{}').pinEnabled).toBe(true);
+  });
+
+  it('never lets a stored "__proto__" key reach the prototype', () => {
+    kv.setItem(SETTINGS_KEY, '{"__proto__": {"pinEnabled": true}, "soundEffects": false}');
+    const settings = loadSettings();
+    expect(settings.pinEnabled).toBe(false);
+    expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+    expect(settings.soundEffects).toBe(false);
+  });
+
+  it('saves everything but the PIN in the plain record', () => {
+    saveSettings({ ...loadSettings(), pinCode: '4321', defaultHolderName: 'Alex' });
+    expect(JSON.parse(kv.getItem(SETTINGS_KEY) ?? '{}')).not.toHaveProperty('pinCode');
+    expect(kv.getItem(SETTINGS_KEY)).not.toContain('4321');
+    expect(credentials.value).toBe('4321');
+    expect(loadSettings()).toMatchObject({ pinCode: '4321', defaultHolderName: 'Alex' });
+  });
+});
