@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 // Component test pages for the browser tests: every harness/*.html becomes a page,
 // built apart from the app so that the shipped bundle never contains them.
-const dir = resolve(__dirname, 'harness');
+const dir = resolve(import.meta.dirname, 'harness');
 const pages = Object.fromEntries(
   readdirSync(dir)
     .filter((f) => f.endsWith('.html'))
@@ -15,8 +15,8 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root: dir,
   base: './',
-  publicDir: resolve(__dirname, 'public'),
+  publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [react()],
   worker: { format: 'es' },
-  build: { outDir: resolve(__dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input: pages } },
+  build: { outDir: resolve(import.meta.dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input: pages } },
 });

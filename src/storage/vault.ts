@@ -44,12 +44,18 @@ async function readAllFromDatabase(): Promise<unknown[]> {
   const db = await openVaultDatabase();
   try {
     const tx = db.transaction(CARDS_STORE, 'readonly');
-    const request = tx.objectStore(CARDS_STORE).getAll();
-    const result = await new Promise<unknown[]>((resolve, reject) => {
-      request.onsuccess = () => resolve((request.result as unknown[] | undefined) ?? []);
-      request.onerror = () => reject(request.error);
-    });
-    await transactionDone(tx);
+    const done = transactionDone(tx);
+    // A cursor hands over one record per task, so a wallet full of photos never freezes the
+    // thread for the whole read the way a single get-all would.
+    const result: unknown[] = [];
+    const request = tx.objectStore(CARDS_STORE).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return;
+      result.push(cursor.value);
+      cursor.continue();
+    };
+    await done;
     return result;
   } finally {
     db.close();
@@ -61,9 +67,18 @@ async function writeAllToDatabase(list: readonly Card[]): Promise<void> {
   try {
     const tx = db.transaction(CARDS_STORE, 'readwrite');
     const store = tx.objectStore(CARDS_STORE);
-    store.clear();
-    for (const card of list) store.put(card);
-    await transactionDone(tx);
+    const done = transactionDone(tx);
+    // Each put clones its record (photos included) on this thread. Issuing the next put from
+    // the previous one's success keeps the transaction alive while spreading that work over
+    // many short tasks, instead of one long freeze for a wallet full of photos.
+    let next = 0;
+    const putNext = () => {
+      if (next >= list.length) return;
+      const request = store.put(list[next++]);
+      request.onsuccess = putNext;
+    };
+    store.clear().onsuccess = putNext;
+    await done;
   } finally {
     db.close();
   }
@@ -112,12 +127,15 @@ export async function loadCards(): Promise<Card[]> {
 // Writes reach the store in call order: each call's transaction waits for the previous one.
 let writeQueue: Promise<void> = Promise.resolve();
 
+/** More characters than any browser's key-value store takes for one origin (5 to 10 MB). */
+const FALLBACK_CEILING = 12_000_000;
+
 /**
  * The fallback copy lives in a small key-value store (a few megabytes). Once a list of a
  * given size failed to fit, a list at least that large is not serialised again on every
  * change: with photos that is tens of megabytes of JSON, for a write that would fail anyway.
  */
-let fallbackLimit = Infinity;
+let fallbackLimit = FALLBACK_CEILING;
 
 /** Characters the list's JSON text will take, give or take the punctuation; cheap to compute. */
 export function estimateJsonLength(list: readonly Card[]): number {
@@ -146,7 +164,7 @@ function writeFallback(list: readonly Card[]): void {
 
 /** Forget what was learnt about the key-value store's size (tests, a cleared store). */
 export function resetFallbackLimit(): void {
-  fallbackLimit = Infinity;
+  fallbackLimit = FALLBACK_CEILING;
 }
 
 export function saveCards(list: readonly Card[]): Promise<void> {
