@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { installPlatform } from '../platform';
+import { objectDatabaseFrom } from '../platform/objectDatabase';
+import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { memoryCredentialStore } from '../platform/credentialStore';
+import { makeCard } from '../model/testing';
+import type { Card } from '../model/card';
+import { saveCards } from '../storage/vault';
+
+const reminders = vi.hoisted(() => ({
+  scheduleReminders: vi.fn(async () => undefined),
+  cancelReminders: vi.fn(async () => undefined),
+  rescheduleAllReminders: vi.fn(async () => undefined),
+}));
+vi.mock('../reminders/reminders', () => reminders);
+
+// The sheets are stood in for by their props, so the test can call what the root hands them.
+const sheets = vi.hoisted(() => ({ capture: {} as Record<string, unknown>, detail: {} as Record<string, unknown> }));
+vi.mock('../capture/CaptureForm', () => ({
+  CaptureForm: (props: Record<string, unknown>) => {
+    sheets.capture = props;
+    return null;
+  },
+}));
+vi.mock('../screens/CardDetailScreen', () => ({
+  CardDetailScreen: (props: Record<string, unknown>) => {
+    sheets.detail = props;
+    return null;
+  },
+}));
+vi.mock('../barcode/CashierScanScreen', () => ({ CashierScanScreen: () => null }));
+vi.mock('../screens/SettingsScreen', () => ({ SettingsScreen: () => null }));
+vi.mock('../screens/StartupLockScreen', () => ({ StartupLockScreen: () => null }));
+
+const { WalletApp } = await import('./WalletApp');
+
+let restore: () => void;
+
+beforeEach(() => {
+  restore = installPlatform({
+    objectDb: objectDatabaseFrom(new IDBFactory()),
+    kv: memoryKeyValueStore(),
+    credentials: memoryCredentialStore(),
+  });
+  Object.values(reminders).forEach((fn) => fn.mockClear());
+});
+
+afterEach(() => {
+  cleanup();
+  restore();
+});
+
+async function launch(stored: Card[]) {
+  await saveCards(stored);
+  render(<WalletApp />);
+  await vi.waitFor(() => expect(reminders.rescheduleAllReminders).toHaveBeenCalled());
+}
+
+describe('the root starts reminder runs', () => {
+  it('reschedules the loaded list once at launch', async () => {
+    const stored = [makeCard({ id: 'a', expiryDate: '2030-01-01' }), makeCard({ id: 'b' })];
+    await launch(stored);
+    expect(reminders.rescheduleAllReminders).toHaveBeenCalledTimes(1);
+    expect((reminders.rescheduleAllReminders.mock.calls[0] as unknown[])[0]).toEqual(stored);
+  });
+
+  it('schedules a saved record with an expiry date and cancels one without', async () => {
+    await launch([]);
+    const save = sheets.capture.onSaveCard as (card: Card) => void;
+    const dated = makeCard({ id: 'dated', title: 'Gym', expiryDate: '2030-05-01' });
+    act(() => save(dated));
+    expect(reminders.scheduleReminders).toHaveBeenCalledWith(dated);
+    act(() => save({ ...dated, expiryDate: undefined }));
+    expect(reminders.cancelReminders).toHaveBeenCalledWith('dated');
+    expect(await screen.findByText('Gym saved offline')).toBeTruthy();
+  });
+
+  it('cancels a deleted record, also one that is not in the list', async () => {
+    await launch([makeCard({ id: 'gone' })]);
+    const remove = sheets.detail.onDeleteCard as (id: string) => void;
+    act(() => remove('gone'));
+    act(() => remove('never-there'));
+    expect(reminders.cancelReminders.mock.calls).toEqual([['gone'], ['never-there']]);
+    expect(reminders.scheduleReminders).not.toHaveBeenCalled();
+  });
+});
