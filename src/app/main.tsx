@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getPlatform, preparePlatform } from '../platform';
+import { getPlatform, isCapacitorNative, preparePlatform } from '../platform';
+import { registerOfflineCache } from '../platform/offlineCache';
 import { WalletApp } from './WalletApp';
 import './styles.css';
 
@@ -8,6 +9,7 @@ async function start(): Promise<void> {
   // The PIN's sealed entry is read before the first render, so settings load synchronously.
   await preparePlatform();
   void getPlatform().objectDb.requestPersistence();
+  registerOfflineCache(import.meta.env.PROD && !isCapacitorNative());
   const container = globalThis.document.getElementById('root');
   if (!container) return;
   createRoot(container).render(

@@ -43,7 +43,7 @@ export interface Platform {
   files: FileService;
 }
 
-function isCapacitorNative(): boolean {
+export function isCapacitorNative(): boolean {
   try {
     return Capacitor.isNativePlatform();
   } catch {
