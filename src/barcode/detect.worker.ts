@@ -1,0 +1,23 @@
+/// <reference lib="webworker" />
+import { searchRaster } from './detectPlanes';
+import type { DetectReply, DetectRequest } from './detectWorkerClient';
+import { readLuminancePlane } from './zxingDecoder';
+import { prepareBundledReader } from './zxingLoader';
+
+// Holds the decoder module so that its passes never block the UI thread.
+prepareBundledReader();
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+async function answer(request: DetectRequest): Promise<DetectReply> {
+  try {
+    const raster = { width: request.width, height: request.height, data: request.rgba };
+    return { id: request.id, result: await searchRaster(raster, request.allPasses, readLuminancePlane) };
+  } catch {
+    return { id: request.id, result: null };
+  }
+}
+
+scope.onmessage = (event: MessageEvent<DetectRequest>) => {
+  void answer(event.data).then((reply) => scope.postMessage(reply));
+};

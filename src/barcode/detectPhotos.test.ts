@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { detectBarcodeInImage } from './detect';
+import { searchRaster, type LumaDecoder } from './detectPlanes';
+import {
+  jpegDataUrl,
+  renderCardPhoto,
+  turnCounterClockwise,
+  type CardPhotoOptions,
+} from './fixtures/cardPhoto';
+import { nodeDetectionEnvironment, nodeLumaDecoder } from './fixtures/nodeEnvironment';
+import { renderSymbol, symbolFixture, symbolFixtures, type SymbolFixture } from './fixtures/symbols';
+
+const matrix = (fixture: SymbolFixture) => /qr|aztec|datamatrix|pdf417/.test(fixture.bcid);
+
+async function cardPhoto(
+  fixture: SymbolFixture | null,
+  options: CardPhotoOptions,
+  turned = false,
+): Promise<string> {
+  const symbol = fixture ? await renderSymbol(fixture) : null;
+  const photo = renderCardPhoto(symbol, options);
+  return jpegDataUrl(turned ? turnCounterClockwise(photo) : photo, 80);
+}
+
+/** The real decoder, with a note of each pass's surface size and whether it found anything. */
+function recordingEnvironment() {
+  const passes: string[] = [];
+  const decode: LumaDecoder = async (plane) => {
+    const hit = await nodeLumaDecoder(plane);
+    passes.push(`${plane.width}x${plane.height} ${hit ? 'found' : 'none'}`);
+    return hit;
+  };
+  const env = nodeDetectionEnvironment({ searchWorking: (raster) => searchRaster(raster, true, decode) });
+  return { env, passes };
+}
+
+describe('detection in generated card photos', () => {
+  it.each(symbolFixtures.map((f, i) => [f.name, f, i] as const))(
+    'finds %s on a tilted, grainy JPEG card photo',
+    async (_, fixture, i) => {
+      const url = await cardPhoto(fixture, {
+        seed: 100 + i,
+        width: 1280,
+        height: 807,
+        tiltDegrees: i % 2 ? -3.5 : 2.5,
+        modulePx: matrix(fixture) ? 7 : 4,
+        cardRgb: i % 3 ? [196, 54, 48] : [38, 84, 160],
+      });
+      expect(await detectBarcodeInImage(url, nodeDetectionEnvironment())).toEqual({
+        value: fixture.value,
+        format: fixture.format,
+      });
+    },
+  );
+
+  it('finds a Code 128 in a photo taken sideways only in the turned pass', async () => {
+    const url = await cardPhoto(symbolFixture('Code 128'), { seed: 7, tiltDegrees: 2, modulePx: 5 }, true);
+    const { env, passes } = recordingEnvironment();
+    expect(await detectBarcodeInImage(url, env)).toEqual({ value: 'MBR-2024-88613', format: 'CODE_128' });
+    expect(passes).toEqual(['807x1280 none', '807x704 none', '1280x807 found']);
+  });
+
+  it('finds nothing on a card without a barcode, after all three passes', async () => {
+    const url = await cardPhoto(null, { seed: 11, tiltDegrees: -2 });
+    const { env, passes } = recordingEnvironment();
+    expect(await detectBarcodeInImage(url, env)).toBeNull();
+    expect(passes).toEqual(['1280x807 none', '1280x444 none', '807x1280 none']);
+  });
+});

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import {
+  luminancePlane,
+  runDecoderPasses,
+  searchRaster,
+  stripBounds,
+  stripPlane,
+  turnPlaneClockwise,
+  workingSize,
+  type LumaDecoder,
+  type LumaPlane,
+} from './detectPlanes';
+import type { DecoderHit } from './detectResult';
+
+/** A plane whose pixel values are their own index, so every move is visible. */
+function indexPlane(width: number, height: number): LumaPlane {
+  return { width, height, data: Uint8Array.from({ length: width * height }, (_, i) => i) };
+}
+
+/** A decoder that answers pass by pass from a script and records the sizes it was given. */
+function scriptedDecoder(answers: Array<DecoderHit | null | Error>) {
+  const seen: string[] = [];
+  const decode: LumaDecoder = async (plane) => {
+    seen.push(`${plane.width}x${plane.height}`);
+    const answer = answers[seen.length - 1] ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { decode, seen };
+}
+
+describe('working image', () => {
+  it.each([
+    [4000, 2000, 1280, 640],
+    [2000, 4000, 640, 1280],
+    [800, 600, 800, 600],
+    [1280, 1281, 1279, 1280],
+    [2561, 1, 1280, 1],
+    [2560, 1281, 1280, 641],
+    [3000, 1, 1280, 1],
+  ])('a %i x %i photo is searched at %i x %i', (w, h, ww, wh) => {
+    expect(workingSize(w, h)).toEqual({ width: ww, height: wh });
+  });
+
+  it.each([
+    [640, 288, 352],
+    [600, 270, 330],
+    [10, 5, 6],
+    [1, 0, 1],
+  ])('the strip of a %i-row image starts at row %i and is %i rows high', (h, top, height) => {
+    expect(stripBounds(h)).toEqual({ top, height });
+  });
+});
+
+describe('luminance plane', () => {
+  it.each([
+    [[255, 0, 0, 255], 76],
+    [[0, 255, 0, 255], 149],
+    [[0, 0, 255, 255], 28],
+    [[255, 255, 255, 255], 255],
+    [[255, 255, 255, 0], 255],
+    [[10, 200, 90, 17], (77 * 10 + 150 * 200 + 29 * 90) >> 8],
+  ])('RGBA %j reads as %i, whatever the alpha', (rgba, luma) => {
+    const plane = luminancePlane({ width: 1, height: 1, data: Uint8ClampedArray.from(rgba) });
+    expect(Array.from(plane.data)).toEqual([luma]);
+  });
+});
+
+describe('pass surfaces', () => {
+  it('the strip holds the rows from the strip top down, at the same width', () => {
+    const strip = stripPlane(indexPlane(3, 20));
+    expect([strip.width, strip.height]).toEqual([3, 11]);
+    expect(Array.from(strip.data.subarray(0, 3))).toEqual([27, 28, 29]);
+    expect(Array.from(strip.data.subarray(-3))).toEqual([57, 58, 59]);
+  });
+
+  it('a strip running past the bottom row ends in blank rows', () => {
+    const strip = stripPlane(indexPlane(2, 10));
+    expect(strip.height).toBe(6);
+    expect(Array.from(strip.data)).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 0, 0]);
+  });
+
+  it('turns clockwise: the bottom-left corner comes to the top-left', () => {
+    // 3 wide, 2 high:  0 1 2      turned:  3 0
+    //                  3 4 5               4 1
+    //                                      5 2
+    const turned = turnPlaneClockwise(indexPlane(3, 2));
+    expect([turned.width, turned.height]).toEqual([2, 3]);
+    expect(Array.from(turned.data)).toEqual([3, 0, 4, 1, 5, 2]);
+  });
+});
+
+describe('decoder passes', () => {
+  const hit = (text: string): DecoderHit => ({ text, symbology: 'Code128' });
+
+  it('searches whole image, lower strip, then the turned image when nothing is found', async () => {
+    const { decode, seen } = scriptedDecoder([]);
+    expect(await runDecoderPasses(indexPlane(1280, 640), decode)).toBeNull();
+    expect(seen).toEqual(['1280x640', '1280x352', '640x1280']);
+  });
+
+  it.each([
+    ['the whole image', [hit('A1')], ['1280x640']],
+    ['the strip', [null, hit('A1')], ['1280x640', '1280x352']],
+    ['the turned image', [null, null, hit('A1')], ['1280x640', '1280x352', '640x1280']],
+  ])('stops at the first answer, from %s', async (_, answers, passes) => {
+    const { decode, seen } = scriptedDecoder(answers);
+    expect(await runDecoderPasses(indexPlane(1280, 640), decode)).toEqual({
+      value: 'A1',
+      format: 'CODE_128',
+    });
+    expect(seen).toEqual(passes);
+  });
+
+  it('goes on after a blank read or a failing pass', async () => {
+    const { decode, seen } = scriptedDecoder([hit('   '), new Error('checksum'), hit(' 77 ')]);
+    expect(await runDecoderPasses(indexPlane(800, 600), decode)).toEqual({ value: '77', format: 'CODE_128' });
+    expect(seen).toEqual(['800x600', '800x330', '600x800']);
+  });
+
+  it('hands the decoder the luminance of the drawn pixels', async () => {
+    let given: number[] = [];
+    const decode: LumaDecoder = async (plane) => {
+      given = Array.from(plane.data);
+      return null;
+    };
+    const raster = { width: 2, height: 1, data: Uint8ClampedArray.from([255, 0, 0, 255, 0, 0, 255, 255]) };
+    await searchRaster(raster, false, decode);
+    expect(given).toEqual([76, 28]);
+  });
+
+  it('refuses a raster whose pixels do not fill its size', async () => {
+    const { decode, seen } = scriptedDecoder([hit('X')]);
+    expect(
+      await searchRaster({ width: 4, height: 4, data: new Uint8ClampedArray(8) }, true, decode),
+    ).toBeNull();
+    expect(seen).toEqual([]);
+  });
+});
