@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-form/shots';
 
@@ -7,7 +8,7 @@ class CaptureSheet {
   constructor(private readonly page: Page) {}
 
   get dialog() {
-    return this.page.getByRole('dialog');
+    return captureDialog(this.page);
   }
 
   heading() {
@@ -32,9 +33,13 @@ class CaptureSheet {
   }
 }
 
+function captureDialog(page: Page) {
+  return page.getByRole('dialog', { name: /^(Smart Offline Capture|Edit .*)$/ });
+}
+
 /** Waits until the sheet has finished sliding in, so a screenshot shows it at rest. */
 async function settled(page: Page) {
-  const dialog = page.getByRole('dialog');
+  const dialog = captureDialog(page);
   let last = '';
   for (;;) {
     const box = JSON.stringify(await dialog.boundingBox());
@@ -47,7 +52,7 @@ async function settled(page: Page) {
 /** The sheet at rest, once at the top of its body and once scrolled to its last field. */
 async function shoot(page: Page, name: string) {
   await settled(page);
-  const body = page.getByRole('dialog').locator('.cf-body');
+  const body = captureDialog(page).locator('.cf-body');
   await body.evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -144,5 +149,248 @@ test.describe('capture sheet on its test page', () => {
       createdAt: '2025-01-01T00:00:00.000Z',
       frontImage: 'photo',
     });
+  });
+});
+
+/** The wallet around the sheet: header, tab bar, tiles and toast. */
+class Wallet {
+  readonly sheet: CaptureSheet;
+  constructor(private readonly page: Page) {
+    this.sheet = new CaptureSheet(page);
+  }
+
+  async add(kind: 'Add Card' | 'Add Document') {
+    await this.page.getByRole('button', { name: kind, exact: true }).click();
+    await expect(this.sheet.dialog).toBeVisible();
+  }
+
+  async showTab(name: 'Cards' | 'Documents') {
+    await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name }).click();
+  }
+
+  tile(title: string) {
+    return this.page.getByRole('article', { name: title, exact: true });
+  }
+
+  /** Checks the toast, then dismisses it: on a phone it lies over the header's buttons. */
+  async expectToast(text: string) {
+    const toast = this.page.getByRole('status').filter({ hasText: text });
+    await expect(toast).toBeVisible();
+    await toast.getByRole('button', { name: 'Dismiss message' }).click();
+  }
+}
+
+async function storedByTitle(page: Page): Promise<Record<string, StoredCard>> {
+  const { cards } = await readVault(page);
+  return Object.fromEntries(cards.map((c) => [String(c.title), c]));
+}
+
+test('status lines in their states', async ({ page }) => {
+  await page.goto('/harness/capture.html?statuses=1');
+  await expect(page.getByRole('status')).toHaveText([
+    'Scanning photo offline for QR / barcode...',
+    'No barcode auto-detected — you can enter it manually below if needed.',
+    'Extracting contact details offline...',
+    'Extracted passport details offline from photo.',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/statuses.png` });
+});
+
+test.describe('passport number on the clipboard', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('copies the upper-cased, trimmed number and marks the button', async ({ page }) => {
+    const sheet = await openHarness(page, '?mode=passport');
+    const copy = sheet.dialog.getByRole('button', { name: 'Copy passport number' });
+    await sheet.field('Passport Number').fill('   ');
+    await expect(copy).toBeDisabled();
+    await sheet.field('Passport Number').pressSequentially('ab123456 ');
+    await expect(sheet.field('Passport Number')).toHaveValue('   AB123456 ');
+    await copy.click();
+    await expect(copy.locator('.lucide-check')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('AB123456');
+    await shoot(page, 'passport-copied');
+    await expect(copy.locator('.lucide-copy')).toBeVisible();
+  });
+});
+
+test.describe('capture sheet in the wallet', () => {
+  test('adds a loyalty card, a business card, a passport and a document by typing; they survive a reload', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const wallet = new Wallet(page);
+    const { sheet } = wallet;
+
+    await wallet.add('Add Card');
+    await sheet.fill({ 'Card Name': 'Air Miles', 'Subtitle / Note': 'Personal' });
+    await sheet.field('Barcode / Member # (Auto-detected or manual)').pressSequentially('603456789012');
+    await sheet.save();
+    await wallet.expectToast('Air Miles saved offline');
+
+    await wallet.add('Add Card');
+    await sheet.field('Category').selectOption({ label: 'Business Card' });
+    await sheet.fill({
+      'Company / Business': '  Acme Contracting  ',
+      'Contact Name': 'John Doe',
+      'Phone Number': '(506) 555-0192',
+      Email: 'john@acme.example',
+      'Role / Trade': 'Master Electrician',
+    });
+    await sheet.field('Email').press('Enter');
+    await expect(sheet.dialog).toHaveCount(0);
+    await wallet.expectToast('Acme Contracting saved offline');
+
+    await wallet.add('Add Card');
+    await sheet.tab('Passport').click();
+    await sheet.field('Passport Number').pressSequentially('ab123456');
+    await expect(sheet.field('Passport Number')).toHaveValue('AB123456');
+    await sheet.fill({ 'Passport Expiry Date': '2031-06-30', 'Issuing Country / Note': 'CAN' });
+    await sheet.save();
+    await wallet.expectToast('Passport saved offline');
+
+    await wallet.showTab('Documents');
+    await wallet.add('Add Document');
+    await expect(sheet.tab('Document')).toHaveAttribute('aria-selected', 'true');
+    await sheet.fill({ 'Document Title': 'Ontario Insurance Slip', 'Expiry Date (Optional)': '2027-01-31' });
+    await sheet.field('Document Type').selectOption({ label: 'Insurance Pink Slip' });
+    await sheet.save();
+    await wallet.expectToast('Ontario Insurance Slip saved offline');
+
+    const check = async () => {
+      await wallet.showTab('Cards');
+      await expect(wallet.tile('Air Miles').getByRole('button', { name: 'Open Cashier Scan' })).toBeVisible();
+      await expect(wallet.tile('Air Miles')).toContainText('9012');
+      await expect(wallet.tile('Acme Contracting')).toBeVisible();
+      await expect(
+        wallet.tile('Acme Contracting').getByRole('button', { name: 'Open Cashier Scan' }),
+      ).toHaveCount(0);
+      await wallet.showTab('Documents');
+      await expect(wallet.tile('Passport')).toContainText('Passport');
+      await expect(wallet.tile('Ontario Insurance Slip')).toContainText('Insurance Slip');
+    };
+    await check();
+    await page.screenshot({ path: `${SHOTS}/app-documents.png` });
+
+    const stored = await storedByTitle(page);
+    expect(stored['Air Miles']).toMatchObject({
+      cardNumber: '603456789012',
+      barcodeValue: '603456789012',
+      cardMode: 'loyalty_pass',
+      documentType: 'loyalty_card',
+    });
+    expect(stored['Acme Contracting']).toMatchObject({
+      issuer: 'Acme Contracting',
+      cardNumber: '(506) 555-0192',
+      barcodeValue: '',
+      documentType: 'business_card',
+      subtitle: 'Master Electrician',
+    });
+    expect(stored['Passport']).toMatchObject({
+      cardNumber: 'AB123456',
+      expiryDate: '2031-06-30',
+      category: 'ids_licenses',
+      documentType: 'passport',
+      cardMode: 'expiring_credential',
+    });
+    expect(stored['Ontario Insurance Slip']).toMatchObject({
+      documentType: 'insurance_pink_slip',
+      isSinglePageDocument: true,
+      captureMode: 'document',
+    });
+
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await check();
+  });
+
+  test('edits a stored record through the detail sheet and keeps what the sheet does not show', async ({
+    page,
+  }) => {
+    const costco = makeCard({
+      id: 'rec-costco',
+      title: 'Costco',
+      issuer: 'Costco Wholesale',
+      notes: 'gate code 1234',
+      loyaltyTier: 'gold',
+    });
+    await seedVault(page, { cards: [costco] });
+    await openApp(page);
+    const wallet = new Wallet(page);
+    await wallet.tile('Costco').click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(wallet.sheet.heading()).toHaveText('Edit Costco');
+    await expect(wallet.sheet.field('Card Name')).toHaveValue('Costco');
+    await wallet.sheet.field('Card Name').fill('Costco Gold');
+    await expect(wallet.sheet.heading()).toHaveText('Edit Costco');
+    await shoot(page, 'app-edit');
+    await wallet.sheet.save();
+    await wallet.expectToast('Costco Gold saved offline');
+
+    const { cards } = await readVault(page);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({
+      id: 'rec-costco',
+      title: 'Costco Gold',
+      issuer: 'Costco Wholesale',
+      notes: 'gate code 1234',
+      loyaltyTier: 'gold',
+      createdAt: costco.createdAt,
+    });
+    expect(String(cards[0].updatedAt) > String(costco.updatedAt)).toBe(true);
+  });
+
+  test('card → passport → card keeps the ID category and the Passport title', async ({ page }) => {
+    await openApp(page);
+    const wallet = new Wallet(page);
+    await wallet.add('Add Card');
+    await wallet.sheet.tab('Passport').click();
+    await expect(wallet.sheet.field('Passport Title')).toHaveValue('Passport');
+    await wallet.sheet.tab('Card').click();
+    await expect(wallet.sheet.field('Card Name')).toHaveValue('Passport');
+    await expect(wallet.sheet.field('Category')).toHaveValue('ids_licenses');
+    await wallet.sheet.save();
+    await wallet.expectToast('Passport saved offline');
+    await expect(wallet.tile('Passport')).toBeVisible();
+    const { cards } = await readVault(page);
+    expect(cards[0]).toMatchObject({
+      category: 'ids_licenses',
+      documentType: 'id_card',
+      captureMode: 'card',
+    });
+  });
+
+  const fixedNow = new Date(2026, 2, 10, 9, 30);
+  for (const [days, message] of [
+    [183, 'Expires in 183 days. Many countries require 6 months of validity beyond entry.'],
+    [184, null],
+    [0, 'Expires in 0 days. Many countries require 6 months of validity beyond entry.'],
+    [-1, 'Passport appears expired. Renew before international travel.'],
+  ] as const) {
+    test(`passport expiring in ${days} days ${message ? 'warns' : 'shows no warning'}`, async ({ page }) => {
+      await page.clock.setFixedTime(fixedNow);
+      await openApp(page);
+      const wallet = new Wallet(page);
+      await wallet.add('Add Card');
+      await wallet.sheet.tab('Passport').click();
+      const expiry = wallet.sheet.field('Passport Expiry Date');
+      await expiry.fill(isoDateFromToday(days, fixedNow));
+      await expect(expiry).toHaveValue(isoDateFromToday(days, fixedNow));
+      const warning = wallet.sheet.dialog.getByRole('alert');
+      if (message === null) {
+        await expect(warning).toHaveCount(0);
+      } else {
+        await expect(warning).toHaveText(`6-Month Travel Validity Warning${message}`);
+        if (days === 183) await shoot(page, 'app-passport-warning');
+      }
+    });
+  }
+
+  test('looks right on a desktop screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    const wallet = new Wallet(page);
+    await wallet.add('Add Card');
+    await shoot(page, 'desktop-card');
   });
 });

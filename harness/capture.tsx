@@ -2,10 +2,13 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/app/styles.css';
 import { CaptureForm } from '../src/capture/CaptureForm';
+import { CaptureStatus } from '../src/capture/CaptureStatus';
+import { initialiseForm } from '../src/capture/formModel';
 import type { Card, CaptureMode } from '../src/model/card';
 
 // Query: mode=card|passport|document, holder=<default holder name>,
-// edit=loyalty|business|passport|document (open on a stored record), photos=1 (with photos).
+// edit=loyalty|business|passport|document (open on a stored record), photos=1 (with photos),
+// statuses=1 (the status lines in their states, without the sheet).
 const query = new URLSearchParams(location.search);
 
 function samplePhoto(hue: number, label: string): string {
@@ -149,8 +152,27 @@ function Harness() {
   );
 }
 
+function Statuses() {
+  const today = new Date();
+  const card = initialiseForm(null, 'card', '');
+  const passport = initialiseForm(null, 'passport', '');
+  const samples = [
+    { ...card, barcodeBusy: true },
+    { ...card, barcodeStatus: 'No barcode auto-detected — you can enter it manually below if needed.' },
+    { ...card, category: 'business', ocrBusy: true },
+    { ...passport, ocrStatus: 'Extracted passport details offline from photo.', expiryDate: '2000-01-01' },
+  ];
+  return (
+    <main
+      style={{ padding: 20, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 16, maxWidth: 420 }}
+    >
+      {samples.map((form, i) => (
+        <CaptureStatus key={i} form={form} today={today} />
+      ))}
+    </main>
+  );
+}
+
 createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Harness />
-  </StrictMode>,
+  <StrictMode>{query.get('statuses') === '1' ? <Statuses /> : <Harness />}</StrictMode>,
 );
