@@ -1,0 +1,116 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+type Rgb = [number, number, number];
+
+/**
+ * A small picture as a PNG data URL: a diagonal gradient between two colours with a few
+ * light bars, enough to tell a front from a back photo on a screenshot.
+ */
+export function pictureDataUrl(width: number, height: number, from: Rgb, to: Rgb, bars = 3): string {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      const i = (y * width + x) * 4;
+      const bar = Math.floor((y / height) * (bars * 2 + 1)) % 2 === 1 && x > width * 0.08 && x < width * 0.6;
+      for (let c = 0; c < 3; c++) {
+        const base = from[c] + (to[c] - from[c]) * t;
+        png.data[i + c] = bar ? Math.min(255, base + 90) : base;
+      }
+      png.data[i + 3] = 255;
+    }
+  }
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+export const cardFrontPhoto = () => pictureDataUrl(480, 302, [20, 90, 200], [10, 20, 60], 2);
+export const cardBackPhoto = () => pictureDataUrl(480, 302, [160, 60, 20], [40, 10, 10], 4);
+export const documentPhoto = () => pictureDataUrl(600, 800, [235, 235, 225], [170, 175, 190], 9);
+export const passportPhoto = () => pictureDataUrl(568, 400, [40, 110, 90], [15, 40, 50], 5);
+
+/** The detail sheet of one record, driven by what a person sees. */
+export class DetailSheet {
+  constructor(
+    readonly page: Page,
+    readonly title: string,
+  ) {}
+
+  /** Opens the record from its tile; documents live on the Documents tab. */
+  static async open(page: Page, title: string, tab: 'Cards' | 'Documents' = 'Cards'): Promise<DetailSheet> {
+    if (tab === 'Documents') {
+      await page
+        .getByRole('navigation', { name: 'Primary' })
+        .getByRole('button', { name: 'Documents' })
+        .click();
+    }
+    // near the tile's corner: a tile without a photo carries its own capture button in the middle
+    await page.getByRole('article', { name: title, exact: true }).click({ position: { x: 14, y: 14 } });
+    const sheet = new DetailSheet(page, title);
+    await expect(sheet.root).toBeVisible();
+    return sheet;
+  }
+
+  get root(): Locator {
+    return this.page.getByRole('dialog', { name: this.title, exact: true });
+  }
+
+  get unlockSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Unlock Hand-Over Mode' });
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.root.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  get hint(): Locator {
+    return this.button(/^Tap card (to flip|for front)$/);
+  }
+
+  /** Taps the card itself (its middle), as a person turning it over would. */
+  async tapCard(): Promise<void> {
+    const before = await this.hint.textContent();
+    const box = await this.root.getByRole('group', { name: `${this.title} card`, exact: true }).boundingBox();
+    if (!box) throw new Error('no card on the sheet');
+    await this.page.mouse.click(box.x + box.width * 0.35, box.y + box.height * 0.55);
+    await expect(this.hint).not.toHaveText(before ?? '');
+    // let the spring come to rest before anything looks at the face
+    await this.page.waitForTimeout(700);
+  }
+
+  async expectFlipped(flipped: boolean): Promise<void> {
+    await expect(this.hint).toHaveText(flipped ? 'Tap card for front' : 'Tap card to flip');
+  }
+
+  /** The back-mode buttons on show, with the highlighted one. */
+  async backModes(): Promise<{ labels: string[]; current: string | null }> {
+    const buttons = this.root.getByRole('group', { name: 'Back of card shows' }).getByRole('button');
+    const labels = (await buttons.allTextContents()).map((t) => t.trim());
+    const current = await this.root
+      .getByRole('button', { pressed: true })
+      .textContent()
+      .catch(() => null);
+    return { labels, current: current?.trim() ?? null };
+  }
+
+  /** Taps an empty part of the sheet, beside the content column. */
+  async tapOutside(): Promise<void> {
+    const size = this.page.viewportSize() ?? { width: 390, height: 844 };
+    await this.page.mouse.click(6, Math.round(size.height * 0.62));
+  }
+
+  /** A screenshot once enter animations and the flip spring have come to rest. */
+  async shoot(path: string): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await this.page.waitForTimeout(450);
+    await this.page.screenshot({ path });
+  }
+
+  async typePin(digits: string): Promise<void> {
+    for (const d of digits) await this.unlockSheet.getByRole('button', { name: d, exact: true }).click();
+  }
+
+  async dots(): Promise<string | null> {
+    return this.unlockSheet.getByRole('img').getAttribute('aria-label');
+  }
+}

@@ -1,0 +1,154 @@
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { useEffect, useEffectEvent, useState, type MouseEvent } from 'react';
+import { getPlatform } from '../platform';
+import { effectivePin, isBusinessCard, timestampNow, type Card, type Settings } from '../model/card';
+import { CardView } from './CardView';
+import { DetailActions } from './DetailActions';
+import { DetailHeader } from './DetailHeader';
+import { DocumentView } from './DocumentView';
+import { HandOverLock, useHandOverLock } from './HandOverLock';
+import { PassportView } from './PassportView';
+import {
+  biometricOffered,
+  detailResetKey,
+  detailViewFor,
+  initialBackMode,
+  wantsBrightnessBoost,
+} from './detailModel';
+import { themeForCard } from './theme';
+import { useDetailBoost } from './useDetailBoost';
+import './CardDetailScreen.css';
+
+export interface CardDetailScreenProps {
+  card: Card | null;
+  settings: Settings;
+  onClose(): void;
+  onEditCard(card: Card): void;
+  onDeleteCard(id: string): void;
+  onUpdateCard(card: Card): void;
+  onHandOverLockChange?(on: boolean): void;
+  /** The root bumps this for a hardware back press while the hand-over lock is on. */
+  backPressToken?: number;
+}
+
+/** The full-screen sheet of one record; shows nothing without one. */
+export function CardDetailScreen(props: CardDetailScreenProps) {
+  const { card } = props;
+  return (
+    <AnimatePresence>
+      {card && <DetailSheet key={detailResetKey(card)} {...props} card={card} />}
+    </AnimatePresence>
+  );
+}
+
+type SheetProps = CardDetailScreenProps & { card: Card };
+
+function DetailSheet(props: SheetProps) {
+  const { card, settings } = props;
+  // While the exit animation runs the sheet is already closed: it gives back what it holds at once.
+  const present = useIsPresent();
+  const view = detailViewFor(card);
+  const business = isBusinessCard(card);
+  const [flipped, setFlipped] = useState(false);
+  const [backMode, setBackMode] = useState(() => initialBackMode(card));
+  const [confirmDelete, setConfirmDelete] = useState(false);
+
+  const lock = useHandOverLock({
+    expectedPin: effectivePin(settings.pinCode),
+    biometricOffered: biometricOffered(settings.biometricEnabled),
+    backPressToken: props.backPressToken,
+    active: present,
+    onLockChange: props.onHandOverLockChange,
+  });
+
+  useDetailBoost(
+    present && wantsBrightnessBoost(card, flipped),
+    card.id,
+    present && view === 'card',
+    flipped,
+  );
+
+  const leave = () => {
+    if (lock.locked) lock.openUnlock();
+    else props.onClose();
+  };
+
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (lock.sheetOpen) {
+      if (/^[0-9]$/.test(event.key)) lock.pressDigit(event.key);
+      else if (event.key === 'Backspace') lock.backspace();
+    }
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    leave();
+  });
+  useEffect(() => {
+    if (!present) return;
+    return getPlatform().lifecycle.onKeyDown((event) => onKey(event));
+  }, [present]);
+
+  const onSheetClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    if (target === event.currentTarget || target.dataset.detailOutside !== undefined) leave();
+  };
+
+  return (
+    <motion.div
+      className="cd"
+      role="dialog"
+      aria-modal="true"
+      aria-label={card.title}
+      initial={{ opacity: 0, scale: 0.98 }}
+      animate={{ opacity: 1, scale: 1 }}
+      exit={{ opacity: 0, scale: 0.98 }}
+      transition={{ duration: 0.2 }}
+      style={{ pointerEvents: present ? 'auto' : 'none' }}
+    >
+      <div className="cd-sheet" onClick={onSheetClick}>
+        <div
+          className="cd-glow"
+          aria-hidden
+          style={{
+            background: `radial-gradient(circle at 50% 42%, ${themeForCard(card).glowColor}, transparent 62%)`,
+          }}
+        />
+        <DetailHeader card={card} lock={lock} onBack={props.onClose} />
+        <div className="cd-scroll" data-detail-outside="">
+          <div className="cd-content">
+            {view === 'card' && (
+              <CardView
+                card={card}
+                theme={themeForCard(card)}
+                business={business}
+                flipped={flipped}
+                backMode={backMode}
+                onToggleFlip={() => setFlipped((f) => !f)}
+                onBackMode={setBackMode}
+                onAddBackPhoto={() => (lock.locked ? lock.openUnlock() : props.onEditCard(card))}
+              />
+            )}
+            {view === 'passport' && <PassportView card={card} />}
+            {view === 'document' && <DocumentView card={card} />}
+          </div>
+        </div>
+        {!lock.locked && (
+          <DetailActions
+            favorite={card.favorite === true}
+            confirmDelete={confirmDelete}
+            onTogglePin={() =>
+              props.onUpdateCard({ ...card, favorite: card.favorite !== true, updatedAt: timestampNow() })
+            }
+            onEdit={() => props.onEditCard(card)}
+            onAskDelete={() => setConfirmDelete(true)}
+            onDelete={() => {
+              props.onDeleteCard(card.id);
+              props.onClose();
+            }}
+          />
+        )}
+      </div>
+      <HandOverLock lock={lock} />
+    </motion.div>
+  );
+}

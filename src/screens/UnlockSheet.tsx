@@ -1,0 +1,99 @@
+import { Delete, Fingerprint, LockKeyhole } from 'lucide-react';
+import { motion } from 'motion/react';
+import { PIN_LENGTH } from './detailModel';
+import './UnlockSheet.css';
+
+export interface UnlockSheetProps {
+  pinEntry: string;
+  pinError: boolean;
+  biometricOffered: boolean;
+  onDigit(digit: string): void;
+  onBackspace(): void;
+  onBiometric(): void;
+  onDismiss(): void;
+}
+
+const digitRows = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+function dotsLabel(count: number, error: boolean): string {
+  return error ? 'Wrong PIN' : `${count} of ${PIN_LENGTH} digits entered`;
+}
+
+/** The hand-over lock's own PIN pad, over the detail sheet on a dimmed surround. */
+export function UnlockSheet(props: UnlockSheetProps) {
+  const { pinEntry, pinError } = props;
+  const digitKey = (digit: string) => (
+    <button key={digit} type="button" className="us-key" onClick={() => props.onDigit(digit)}>
+      {digit}
+    </button>
+  );
+  return (
+    <div className="us-layer">
+      <motion.div
+        className="us-backdrop"
+        data-testid="unlock-backdrop"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        transition={{ duration: 0.18 }}
+        onClick={props.onDismiss}
+      />
+      <motion.div
+        className="us-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="us-title"
+        initial={{ y: 40, opacity: 0 }}
+        animate={{ y: 0, opacity: 1 }}
+        exit={{ y: 40, opacity: 0 }}
+        transition={{ type: 'spring', stiffness: 380, damping: 34 }}
+      >
+        <div className="us-icon" aria-hidden>
+          <LockKeyhole size={26} />
+        </div>
+        <h2 id="us-title" className="us-title">
+          Unlock Hand-Over Mode
+        </h2>
+        <p className="us-prompt">Enter your 4-digit Vault PIN</p>
+        <div className="us-dots" role="img" aria-label={dotsLabel(pinEntry.length, pinError)}>
+          {Array.from({ length: PIN_LENGTH }, (_, i) => (
+            <span
+              key={i}
+              className={`us-dot${pinError ? ' us-dot--error' : pinEntry.length > i ? ' us-dot--filled' : ''}`}
+            />
+          ))}
+        </div>
+        <div className="us-keypad">
+          {digitRows.map((row) => row.map(digitKey))}
+          {props.biometricOffered ? (
+            <button
+              type="button"
+              className="us-key us-key--icon us-key--bio"
+              title="Biometric Unlock"
+              aria-label="Biometric Unlock"
+              onClick={props.onBiometric}
+            >
+              <Fingerprint size={26} />
+            </button>
+          ) : (
+            <span className="us-key-gap" aria-hidden />
+          )}
+          {digitKey('0')}
+          <button
+            type="button"
+            className="us-key us-key--icon"
+            title="Backspace"
+            aria-label="Backspace"
+            onClick={props.onBackspace}
+          >
+            <Delete size={24} />
+          </button>
+        </div>
+      </motion.div>
+    </div>
+  );
+}
