@@ -2,10 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getPlatform, isCapacitorNative, preparePlatform } from '../platform';
 import { registerOfflineCache } from '../platform/offlineCache';
+import { installOcrReplyHandlers } from '../text/ocr';
 import { WalletApp } from './WalletApp';
 import './styles.css';
 
 async function start(): Promise<void> {
+  // Reply functions go on the global scope before anything can ask for recognition.
+  installOcrReplyHandlers();
   // The PIN's sealed entry is read before the first render, so settings load synchronously.
   await preparePlatform();
   void getPlatform().objectDb.requestPersistence();
