@@ -18,5 +18,9 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'public'),
   plugins: [react()],
   worker: { format: 'es' },
-  build: { outDir: resolve(import.meta.dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input: pages } },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist-harness'),
+    emptyOutDir: true,
+    rollupOptions: { input: pages },
+  },
 });

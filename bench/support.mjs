@@ -7,7 +7,21 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 export async function withHarness(run, { port = 4490, build = true } = {}) {
   const harnessDist = '/tmp/walletra-bench/dist-harness';
   if (build) {
-    const b = spawnSync('npx', ['vite', 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn', '--outDir', harnessDist, '--emptyOutDir'], { stdio: 'inherit' });
+    const b = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        'vite.harness.config.ts',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        harnessDist,
+        '--emptyOutDir',
+      ],
+      { stdio: 'inherit' },
+    );
     if (b.status !== 0) throw new Error('harness build failed');
   }
   const server = spawn(process.execPath, ['scripts/serve.mjs', '--harness'], {

@@ -14,9 +14,15 @@ await withHarness(async ({ browser, base }) => {
   const fmt = (n) => n.toFixed(1).padStart(7);
   console.log('saveCards, 200 records (100 with two 250 KB photos):');
   saves.forEach((s, i) =>
-    console.log(`  call ${i + 1}: at the call ${fmt(s.callMs)} ms   longest task ${fmt(s.longestTaskMs)} ms   written after ${fmt(s.totalMs)} ms`),
+    console.log(
+      `  call ${i + 1}: at the call ${fmt(s.callMs)} ms   longest task ${fmt(s.longestTaskMs)} ms   written after ${fmt(s.totalMs)} ms`,
+    ),
   );
   const later = saves.slice(1);
-  console.log(`  median of calls 2-6: at the call ${fmt(median(later.map((s) => s.callMs)))} ms, longest task ${fmt(median(later.map((s) => s.longestTaskMs)))} ms`);
-  console.log(`loadCards: median ${fmt(median(loads.map((l) => l.ms)))} ms over ${loads.length} runs (${loads[0].count} records), longest task ${fmt(median(loads.map((l) => l.longestTaskMs)))} ms`);
+  console.log(
+    `  median of calls 2-6: at the call ${fmt(median(later.map((s) => s.callMs)))} ms, longest task ${fmt(median(later.map((s) => s.longestTaskMs)))} ms`,
+  );
+  console.log(
+    `loadCards: median ${fmt(median(loads.map((l) => l.ms)))} ms over ${loads.length} runs (${loads[0].count} records), longest task ${fmt(median(loads.map((l) => l.longestTaskMs)))} ms`,
+  );
 });

@@ -18,7 +18,10 @@ const reminders = vi.hoisted(() => ({
 vi.mock('../reminders/reminders', () => reminders);
 
 // The sheets are stood in for by their props, so the test can call what the root hands them.
-const sheets = vi.hoisted(() => ({ capture: {} as Record<string, unknown>, detail: {} as Record<string, unknown> }));
+const sheets = vi.hoisted(() => ({
+  capture: {} as Record<string, unknown>,
+  detail: {} as Record<string, unknown>,
+}));
 vi.mock('../capture/CaptureForm', () => ({
   CaptureForm: (props: Record<string, unknown>) => {
     sheets.capture = props;

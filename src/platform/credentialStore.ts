@@ -12,7 +12,9 @@ export interface CredentialStore {
   write(value: string): void;
 }
 
-export function memoryCredentialStore(initial: string | null = null): CredentialStore & { value: string | null } {
+export function memoryCredentialStore(
+  initial: string | null = null,
+): CredentialStore & { value: string | null } {
   const store = {
     value: initial,
     load: async () => undefined,
@@ -45,7 +47,8 @@ function openKeystore(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const open = factory.open(KEYSTORE_DB, 1);
     open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(KEYSTORE_STORE)) open.result.createObjectStore(KEYSTORE_STORE);
+      if (!open.result.objectStoreNames.contains(KEYSTORE_STORE))
+        open.result.createObjectStore(KEYSTORE_STORE);
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
@@ -100,10 +103,13 @@ export function webCryptoCredentialStore(
         const db = factory();
         if (!db || !subtle) return;
         const sealed = (await withStore(db, 'readonly', (s) => request(s.get(SEALED_ENTRY)))) as
-          | SealedValue
-          | undefined;
+          SealedValue | undefined;
         if (!sealed) return;
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(db), sealed.data);
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+          await key(db),
+          sealed.data,
+        );
         // A write made while loading is newer than what was stored.
         if (cached === null) cached = new TextDecoder().decode(plain);
       } catch {
@@ -118,8 +124,14 @@ export function webCryptoCredentialStore(
           const db = factory();
           if (!db || !subtle) return;
           const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-          const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(db), new TextEncoder().encode(value));
-          await withStore(db, 'readwrite', (s) => request(s.put({ iv, data } satisfies SealedValue, SEALED_ENTRY)));
+          const data = await subtle.encrypt(
+            { name: 'AES-GCM', iv },
+            await key(db),
+            new TextEncoder().encode(value),
+          );
+          await withStore(db, 'readwrite', (s) =>
+            request(s.put({ iv, data } satisfies SealedValue, SEALED_ENTRY)),
+          );
         })
         .catch(() => undefined);
     },

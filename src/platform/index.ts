@@ -55,7 +55,8 @@ function createDefaultPlatform(): Platform {
   const native = isCapacitorNative();
   const bridgeObject = browserNativeBridge.find();
   // A shell that speaks only through WalletraNative (no Capacitor plugins) names its platform.
-  const bridgeShell = !native && typeof bridgeObject?.platform === 'string' && bridgeObject.platform !== 'web';
+  const bridgeShell =
+    !native && typeof bridgeObject?.platform === 'string' && bridgeObject.platform !== 'web';
   let lifecycle: AppLifecycle = native ? nativeLifecycle : webLifecycle;
   if (bridgeShell) {
     lifecycle = eventLifecycle(webLifecycle, () => {
@@ -69,7 +70,9 @@ function createDefaultPlatform(): Platform {
   return {
     objectDb: browserObjectDatabase,
     kv: browserKeyValueStore,
-    credentials: native ? nativeCredentialStore() : webCryptoCredentialStore(() => browserObjectDatabase.factory()),
+    credentials: native
+      ? nativeCredentialStore()
+      : webCryptoCredentialStore(() => browserObjectDatabase.factory()),
     clipboard: browserClipboard,
     wakeLock: browserWakeLock,
     notifications: native ? nativeNotifications : webNotifications,

@@ -14,8 +14,9 @@ interface WakeLockSentinelLike {
 export const browserWakeLock: WakeLockService = {
   async request() {
     try {
-      const api = (globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
-        ?.wakeLock;
+      const api = (
+        globalThis.navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+      )?.wakeLock;
       if (!api) return null;
       const sentinel = await api.request('screen');
       return {
