@@ -1,15 +1,6 @@
 import { useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import {
-  CircleAlert,
-  CircleCheck,
-  Power,
-  ServerOff,
-  ShieldCheck,
-  SlidersHorizontal,
-  Trash2,
-  X,
-} from 'lucide-react';
+import { CircleAlert, CircleCheck, Power, ServerOff, SlidersHorizontal, Trash2, X } from 'lucide-react';
 import type { Card, Settings } from '../model/card';
 import { SettingsSecurityPanel } from './SettingsSecurityPanel';
 import { SettingsBackupPanels } from './SettingsBackupPanels';
@@ -71,41 +62,43 @@ export function SettingsScreen(props: SettingsScreenProps) {
             exit={{ opacity: 0, scale: 0.97, y: 12 }}
             transition={{ type: 'spring', stiffness: 420, damping: 36 }}
           >
-            <header className="vs-header">
-              <div className="vs-header-icon" aria-hidden>
-                <SlidersHorizontal size={20} />
-              </div>
-              <div className="vs-header-text">
-                <p className="vs-kicker">100% OFFLINE LOCAL VAULT CONFIGURATION</p>
-                <h2 id="vs-title" className="vs-title">
-                  Vault Security, PIN Lock &amp; Encrypted Backups
-                </h2>
-              </div>
-              <button
-                type="button"
-                className="ui-icon-button vs-close"
-                aria-label="Close settings"
-                title="Close"
-                onClick={onClose}
-              >
-                <X size={18} aria-hidden />
-              </button>
-            </header>
+            <div className="vs-top">
+              <header className="vs-header">
+                <div className="vs-header-icon" aria-hidden>
+                  <SlidersHorizontal size={20} />
+                </div>
+                <div className="vs-header-text">
+                  <p className="vs-kicker">100% OFFLINE LOCAL VAULT CONFIGURATION</p>
+                  <h2 id="vs-title" className="vs-title">
+                    Vault Security, PIN Lock &amp; Encrypted Backups
+                  </h2>
+                </div>
+                <button
+                  type="button"
+                  className="ui-icon-button vs-close"
+                  aria-label="Close settings"
+                  title="Close"
+                  onClick={onClose}
+                >
+                  <X size={18} aria-hidden />
+                </button>
+              </header>
 
-            {status && (
-              <div
-                className={`vs-status vs-status--${status.kind}`}
-                role={status.kind === 'error' ? 'alert' : 'status'}
-                data-kind={status.kind}
-              >
-                {status.kind === 'ok' ? (
-                  <CircleCheck size={17} aria-hidden />
-                ) : (
-                  <CircleAlert size={17} aria-hidden />
-                )}
-                <span>{status.text}</span>
-              </div>
-            )}
+              {status && (
+                <div
+                  className={`vs-status vs-status--${status.kind}`}
+                  role={status.kind === 'error' ? 'alert' : 'status'}
+                  data-kind={status.kind}
+                >
+                  {status.kind === 'ok' ? (
+                    <CircleCheck size={17} aria-hidden />
+                  ) : (
+                    <CircleAlert size={17} aria-hidden />
+                  )}
+                  <span>{status.text}</span>
+                </div>
+              )}
+            </div>
 
             <div className="vs-body">
               <SettingsSecurityPanel
@@ -150,10 +143,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 <ServerOff size={13} aria-hidden />
                 ZERO CLOUD SERVERS • ZERO ADS • 100% LOCAL STORAGE
               </p>
-              <p className="vs-version">
-                <ShieldCheck size={12} aria-hidden />
-                Walletra Pro v2.0.0 (Build 2026.11) • Brennick Software Suite
-              </p>
+              <p className="vs-version">Walletra Pro v2.0.0 (Build 2026.11) • Brennick Software Suite</p>
             </footer>
           </motion.div>
         </div>

@@ -241,6 +241,20 @@ describe('AES-GCM passphrase files', () => {
   });
 });
 
+describe('base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 65_537])('agrees with the standard codec for %i bytes', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 255);
+    const reference = Buffer.from(bytes).toString('base64');
+    expect(toBase64(bytes)).toBe(reference);
+    expect(fromBase64(reference)).toEqual(bytes);
+    expect(fromBase64(` ${reference.replace(/=+$/, '')}\n`)).toEqual(bytes);
+  });
+
+  it.each(['abcde', 'ab=c', 'ab*d', 'aé=='])('rejects %s', (text) => {
+    expect(() => fromBase64(text)).toThrow(/base64/);
+  });
+});
+
 describe('restored records', () => {
   it('keep objects only, get missing ids, keep the last of duplicates and embedded images only', () => {
     let n = 0;
