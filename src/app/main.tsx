@@ -1,10 +1,11 @@
+// The shared base styles load first, so each component's own styles can refine them.
+import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getPlatform, isCapacitorNative, preparePlatform } from '../platform';
 import { registerOfflineCache } from '../platform/offlineCache';
 import { installOcrReplyHandlers } from '../text/ocr';
 import { WalletApp } from './WalletApp';
-import './styles.css';
 
 async function start(): Promise<void> {
   // Reply functions go on the global scope before anything can ask for recognition.
