@@ -1,0 +1,158 @@
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { isBarcodeFormat, text, type BarcodeFormat, type Card } from '../model/card';
+import { getPlatform, type WakeLockHandle } from '../platform';
+import { callSetMaxBrightness, emitBrightnessEvent, findNativeBridge } from '../text/bridge';
+import { CashierScanPanel } from './CashierScanPanel';
+import './CashierScanScreen.css';
+
+export interface CashierScanScreenProps {
+  card: Card | null;
+  onClose(): void;
+}
+
+/** What the screen shows and copies: the barcode value, else the card number. */
+export function cashierPayload(card: Card): string {
+  const value = text(card.barcodeValue);
+  return value.trim() !== '' ? value : text(card.cardNumber);
+}
+
+export function initialCashierFormat(card: Card): BarcodeFormat {
+  return isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : 'CODE_128';
+}
+
+function releaseQuietly(handle: WakeLockHandle): void {
+  try {
+    void handle.release().catch(() => undefined);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * While a record is shown: the screen kept awake and the device at full brightness, given
+ * back when the record goes away or is replaced, in the order the native side expects.
+ */
+function useScanSession(recordKey: string | null): void {
+  useEffect(() => {
+    if (recordKey === null) return;
+    let open = true;
+    let lock: WakeLockHandle | null = null;
+    try {
+      getPlatform()
+        .wakeLock.request()
+        .then(
+          (handle) => {
+            if (!handle) return;
+            // Granted after the screen closed or moved on: nothing may keep the screen on.
+            if (open) lock = handle;
+            else releaseQuietly(handle);
+          },
+          () => undefined,
+        );
+    } catch {
+      // no wake lock here; the screen works without it
+    }
+    emitBrightnessEvent({ brightness: 1 });
+    const native = findNativeBridge();
+    callSetMaxBrightness(native, true);
+    return () => {
+      open = false;
+      if (lock) releaseQuietly(lock);
+      lock = null;
+      emitBrightnessEvent({ brightness: -1 });
+      callSetMaxBrightness(native, false);
+    };
+  }, [recordKey]);
+}
+
+/** The fading layer; while it fades out after a close it lets taps through. */
+function CashierLayer({ children }: { children: ReactNode }) {
+  const present = useIsPresent();
+  return (
+    <motion.div
+      className="cashier"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      exit={{ opacity: 0 }}
+      transition={{ duration: 0.22, ease: 'easeOut' }}
+      style={{ pointerEvents: present ? 'auto' : 'none' }}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+/**
+ * The full-screen barcode for a checkout scanner. It stays mounted between showings, so
+ * the wide zone and the copied mark outlive a close; format and boost start afresh with
+ * every record shown.
+ */
+export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
+  const recordKey = card ? String(card.id ?? '') : null;
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  const [format, setFormat] = useState<BarcodeFormat>('CODE_128');
+  const [boost, setBoost] = useState(true);
+  const [wide, setWide] = useState(false);
+  const [copied, setCopied] = useState(false);
+
+  if (recordKey !== shownKey) {
+    setShownKey(recordKey);
+    if (card) {
+      setFormat(initialCashierFormat(card));
+      setBoost(true);
+    }
+  }
+
+  useScanSession(recordKey);
+
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    onClose();
+  });
+  useEffect(() => {
+    if (recordKey === null) return;
+    return getPlatform().lifecycle.onKeyDown((event) => onKey(event));
+  }, [recordKey]);
+
+  const copy = (payload: string) => {
+    try {
+      void getPlatform()
+        .clipboard.writeText(payload)
+        .catch(() => false);
+    } catch {
+      // no clipboard: the mark still shows
+    }
+    setCopied(true);
+    setTimeout(() => setCopied(false), 1800);
+  };
+
+  return (
+    <AnimatePresence>
+      {card && (
+        <CashierLayer key="cashier">
+          <div
+            className={`cashier__backdrop${boost ? ' cashier__backdrop--boost' : ''}`}
+            data-testid="cashier-backdrop"
+            onClick={onClose}
+          />
+          <CashierScanPanel
+            card={card}
+            payload={cashierPayload(card)}
+            format={format}
+            boost={boost}
+            wide={wide}
+            copied={copied}
+            onFormat={setFormat}
+            onToggleBoost={() => setBoost((on) => !on)}
+            onToggleWide={() => setWide((on) => !on)}
+            onCopy={copy}
+            onClose={onClose}
+          />
+        </CashierLayer>
+      )}
+    </AnimatePresence>
+  );
+}
