@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PIN } from '../config';
 import { defaultSettings, type Card, type Settings } from '../model/card';
 import { installPlatform, type WakeLockHandle } from '../platform';
@@ -33,6 +34,14 @@ interface Harness {
 }
 
 let h: Harness;
+
+// Instant animations: sheets that close are gone at once and the flip lands straight on its face.
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
 let restore: () => void = () => undefined;
 
 beforeEach(() => {
@@ -235,12 +244,13 @@ describe('copy buttons', () => {
 });
 
 describe('hand-over lock', () => {
+  const unlockSheet = () => screen.queryByRole('dialog', { name: 'Unlock Hand-Over Mode' });
   const dots = () => screen.getByRole('img', { name: /digits entered|Wrong PIN/ }).getAttribute('aria-label');
   const type = (digits: string) => {
     for (const d of digits) click(d);
   };
 
-  it('traps Escape, back navigation, the root back press, outside taps and Add Back Photo', () => {
+  it('traps Escape, back navigation, the root back press, outside taps and Add Back Photo', async () => {
     const card = makeCard({ category: 'business', documentType: 'business_card' });
     const { props, rerender } = show(card);
     click('Lock');
@@ -257,13 +267,15 @@ describe('hand-over lock', () => {
       ['back navigation', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
       ['root back press', () => rerender({ backPressToken: (props.backPressToken ?? 0) + 1 })],
       ['outside tap', () => fireEvent.click(document.querySelector('[data-detail-outside]')!)],
-      // the back face turns visible only as the spring runs, which jsdom does not animate
+      // the flip's spring is not skipped, so the back face is reached by its text here
       ['Add Back Photo', () => fireEvent.click(screen.getByText('Add Back Photo'))],
     ];
     for (const [name, leave] of ways) {
+      expect(unlockSheet(), name).toBeNull();
       act(leave);
-      expect(screen.getByRole('dialog', { name: 'Unlock Hand-Over Mode' }), name).toBeTruthy();
+      expect(unlockSheet(), name).not.toBeNull();
       fireEvent.click(screen.getByTestId('unlock-backdrop'));
+      await flush();
     }
     window.removeEventListener('keydown', later);
 
@@ -274,7 +286,7 @@ describe('hand-over lock', () => {
     expect(screen.getByRole('dialog', { name: 'Metro Gym' })).toBeTruthy();
   });
 
-  it('ignores keys during the 500 ms of red dots, then takes the right PIN', () => {
+  it('ignores keys during the 500 ms of red dots, then takes the right PIN', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { props } = show(makeCard(), {}, { pinCode: '2580' });
     click('Lock');
@@ -285,7 +297,8 @@ describe('hand-over lock', () => {
     act(() => vi.advanceTimersByTime(500));
     expect(dots()).toBe('0 of 4 digits entered');
     type('2580');
-    expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
+    await flush();
+    expect(unlockSheet()).toBeNull();
     expect(screen.getByRole('button', { name: 'Back to wallet' })).toBeTruthy();
     expect(props.onHandOverLockChange).toHaveBeenLastCalledWith(false);
   });
@@ -317,16 +330,27 @@ describe('hand-over lock', () => {
     expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
   });
 
-  it('unlocks by biometrics only while still locked, and keeps the keypad on failure', async () => {
+  it('unlocks by biometrics, keeps the keypad on failure', async () => {
     show(makeCard());
     click('Lock');
     click('Unlock');
     click('Biometric Unlock');
     await act(async () => h.verify[0](false));
-    expect(screen.getByRole('dialog', { name: 'Unlock Hand-Over Mode' })).toBeTruthy();
+    expect(unlockSheet()).not.toBeNull();
     click('Biometric Unlock');
     await act(async () => h.verify[1](true));
-    expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
+  });
+
+  it('drops a biometric success that arrives after the lock was opened and engaged again', async () => {
+    show(makeCard());
+    click('Lock');
+    click('Unlock');
+    click('Biometric Unlock');
+    type(DEFAULT_PIN);
+    click('Lock');
+    await act(async () => h.verify[0](true));
+    expect(screen.getByRole('button', { name: 'Unlock' })).toBeTruthy();
   });
 
   it('leaves the biometric cell empty when the setting is off', () => {

@@ -40,6 +40,8 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
   // Key presses can arrive faster than renders; the ref is the entry they act on.
   const entryRef = useRef('');
   const lockedRef = useRef(false);
+  // Counts lock periods, so a biometric answer only ends the period it was asked in.
+  const periodRef = useRef(0);
   const [seenToken, setSeenToken] = useState(backPressToken);
 
   if (backPressToken !== seenToken) {
@@ -86,6 +88,7 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
     engage() {
       if (lockedRef.current) return;
       lockedRef.current = true;
+      periodRef.current += 1;
       getPlatform().lifecycle.pushHistory({ ...HAND_OVER_HISTORY_STATE });
       setLocked(true);
     },
@@ -116,11 +119,12 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
       setEntry(removePinDigit(entryRef.current));
     },
     verifyBiometric() {
+      const period = periodRef.current;
       void getPlatform()
         .biometric.verify('Unlock Hand-Over Mode')
         .then(
           (ok) => {
-            if (ok && lockedRef.current) unlock();
+            if (ok && lockedRef.current && periodRef.current === period) unlock();
           },
           () => undefined,
         );
