@@ -5,6 +5,7 @@ import {
   initialCorners,
   outputAspect,
   outputSize,
+  pointInBox,
   passportAspect,
   projectPoint,
   quadToPixels,
@@ -226,5 +227,27 @@ describe('computeHomography', () => {
     const inner = projectPoint(h, 57, 31);
     expect(inner.x).toBeCloseTo(apply(57, 31).x, 6);
     expect(inner.y).toBeCloseTo(apply(57, 31).y, 6);
+  });
+});
+
+describe('pointInBox', () => {
+  const box = { left: 20, top: 100, width: 300, height: 200 };
+  it.each([
+    { at: [170, 200], point: { x: 0.5, y: 0.5 } },
+    { at: [20, 100], point: { x: 0.01, y: 0.01 } },
+    { at: [-500, 900], point: { x: 0.01, y: 0.99 } },
+    { at: [900, -50], point: { x: 0.99, y: 0.01 } },
+    { at: [317, 297], point: { x: 0.99, y: 0.985 } },
+  ])('$at lies at $point', ({ at, point }) => {
+    const p = pointInBox(at[0], at[1], box);
+    expect(p?.x).toBeCloseTo(point.x, 9);
+    expect(p?.y).toBeCloseTo(point.y, 9);
+  });
+
+  it.each([
+    { width: 0, height: 200 },
+    { width: 300, height: 0 },
+  ])('ignores a box of $width x $height', (size) => {
+    expect(pointInBox(50, 50, { left: 0, top: 0, ...size })).toBeNull();
   });
 });

@@ -24,6 +24,8 @@ export type ProjectiveMatrix = [number, number, number, number, number, number, 
 export const cardAspect = 1.586;
 export const passportAspect = 1.42;
 export const defaultOutputSize = 1200;
+/** Straightened photos are stored as JPEG at this quality (0..1). */
+export const straightenedJpegQuality = 0.9;
 
 const MIN_FREE_ASPECT = 0.3;
 const MAX_FREE_ASPECT = 3;
@@ -137,4 +139,22 @@ export function outputSize(aspect: number, longSide: number = defaultOutputSize)
   const side = Number.isFinite(longSide) && longSide >= 1 ? Math.round(longSide) : defaultOutputSize;
   if (aspect >= 1) return { width: side, height: Math.max(1, Math.round(side / aspect)) };
   return { width: Math.max(1, Math.round(side * aspect)), height: side };
+}
+
+/** A box on screen: its left and top edges and its size. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a pointer lies in a box, as fractions kept 0.01 away from its edges so that a handle
+ * never sits on the photo's very edge; null for a box without area.
+ */
+export function pointInBox(clientX: number, clientY: number, box: ScreenBox): NormalizedPoint | null {
+  if (!(box.width > 0) || !(box.height > 0)) return null;
+  const clamp = (v: number) => Math.min(0.99, Math.max(0.01, v));
+  return { x: clamp((clientX - box.left) / box.width), y: clamp((clientY - box.top) / box.height) };
 }

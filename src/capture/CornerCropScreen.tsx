@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { motion } from 'motion/react';
+import { Check, Crop, LoaderCircle, RotateCcw } from 'lucide-react';
+import { initialCorners, isTargetAspect, pointInBox, type CropQuad, type ImageSize } from './geometry';
+import { imageNaturalSize, prepareStraightening, straightenImage } from './straighten';
+import { CornerCropStage } from './CornerCropStage';
+import './CornerCropScreen.css';
+
+export { cornerLabels } from './CornerCropStage';
+
+export interface CornerCropScreenProps {
+  /** The photo to crop, as a data URL. */
+  imageSrc: string;
+  /** Width:height of the output; none lets the straightening measure it from the corners. */
+  targetAspect?: number | null;
+  title?: string;
+  subtitle?: string;
+  onCancel(): void;
+  /** The straightened JPEG, or `imageSrc` itself when straightening failed. */
+  onConfirm(image: string): void;
+}
+
+export const cropOutputSize = 1600;
+
+const startingCorners: CropQuad = [
+  { x: 0.06, y: 0.1 },
+  { x: 0.94, y: 0.1 },
+  { x: 0.94, y: 0.9 },
+  { x: 0.06, y: 0.9 },
+];
+const startingSize: ImageSize = { width: 1000, height: 1000 };
+
+/** The footer's description of what Apply will produce. */
+export function straightenHint(targetAspect: number | null | undefined): string {
+  return isTargetAspect(targetAspect)
+    ? `Auto-straightens to ${targetAspect.toFixed(3)}:1 ratio`
+    : 'Auto-straightens full-page document';
+}
+
+/** The four-corner editor every new photo passes through before it is stored. */
+export function CornerCropScreen({
+  imageSrc,
+  targetAspect = null,
+  title = 'Adjust Corners',
+  subtitle = 'Drag the 4 corner handles to align edges',
+  onCancel,
+  onConfirm,
+}: CornerCropScreenProps) {
+  const [inputs, setInputs] = useState({ imageSrc, targetAspect });
+  const [corners, setCorners] = useState<CropQuad>(startingCorners);
+  const [imageSize, setImageSize] = useState<ImageSize>(startingSize);
+  const [dragIndex, setDragIndex] = useState<number | null>(null);
+  const [straightening, setStraightening] = useState(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ index: number; pointerId: number } | null>(null);
+  const job = useRef<AbortController | null>(null);
+  const confirm = useRef(onConfirm);
+
+  // A new photo (or aspect) starts from the beginning, like a fresh editor.
+  if (inputs.imageSrc !== imageSrc || inputs.targetAspect !== targetAspect) {
+    setInputs({ imageSrc, targetAspect });
+    setCorners(startingCorners);
+    setImageSize(startingSize);
+    setDragIndex(null);
+    setStraightening(false);
+  }
+
+  useEffect(() => {
+    confirm.current = onConfirm;
+  });
+
+  useEffect(() => prepareStraightening(), []);
+
+  useEffect(() => {
+    let current = true;
+    imageNaturalSize(imageSrc).then(
+      (size) => {
+        if (!current) return;
+        setImageSize(size);
+        setCorners(initialCorners(size.width, size.height, targetAspect));
+      },
+      () => {
+        // An undecodable photo keeps the square box and the starting quad.
+      },
+    );
+    return () => {
+      current = false;
+      // Closing (or a new photo) drops a straightening still under way.
+      job.current?.abort();
+      job.current = null;
+      drag.current = null;
+    };
+  }, [imageSrc, targetAspect]);
+
+  const apply = () => {
+    if (job.current) return;
+    const controller = new AbortController();
+    job.current = controller;
+    setStraightening(true);
+    const photo = imageSrc;
+    straightenImage(photo, corners, targetAspect, cropOutputSize, { signal: controller.signal })
+      .catch(() => photo)
+      .then((result) => {
+        if (controller.signal.aborted) return;
+        job.current = null;
+        confirm.current(result);
+        setStraightening(false);
+      });
+  };
+
+  const onHandleDown = (index: number, event: ReactPointerEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    event.stopPropagation();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer that is already gone
+    }
+    drag.current = { index, pointerId: event.pointerId };
+    setDragIndex(index);
+  };
+
+  const onAreaMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const held = drag.current;
+    if (!held || held.pointerId !== event.pointerId) return;
+    event.preventDefault();
+    const box = boxRef.current?.getBoundingClientRect();
+    const point = box && pointInBox(event.clientX, event.clientY, box);
+    if (!point) return;
+    setCorners((current) => current.map((p, i) => (i === held.index ? point : p)) as CropQuad);
+  };
+
+  const onAreaUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current && drag.current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragIndex(null);
+  };
+
+  return (
+    <motion.div
+      className="ccs-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      initial={{ opacity: 0, scale: 0.985 }}
+      animate={{ opacity: 1, scale: 1 }}
+      transition={{ duration: 0.18, ease: 'easeOut' }}
+    >
+      <header className="ccs-top">
+        <button type="button" className="ccs-bar-button" onClick={onCancel}>
+          Cancel
+        </button>
+        <div className="ccs-heading">
+          <h2 className="ccs-title">
+            <Crop size={16} aria-hidden="true" />
+            <span>{title}</span>
+          </h2>
+          <p className="ccs-subtitle">{subtitle}</p>
+        </div>
+        <button
+          type="button"
+          className="ccs-bar-button ccs-bar-button--end"
+          title="Reset corners"
+          onClick={() => setCorners(initialCorners(imageSize.width, imageSize.height, targetAspect))}
+        >
+          <RotateCcw size={15} aria-hidden="true" />
+          <span>Reset</span>
+        </button>
+      </header>
+      <CornerCropStage
+        imageSrc={imageSrc}
+        imageSize={imageSize}
+        corners={corners}
+        dragIndex={dragIndex}
+        boxRef={boxRef}
+        onHandleDown={onHandleDown}
+        onAreaMove={onAreaMove}
+        onAreaUp={onAreaUp}
+      />
+      <footer className="ccs-bottom">
+        <p className="ccs-hint">{straightenHint(targetAspect)}</p>
+        <button
+          type="button"
+          className="ui-button ui-button--primary ccs-apply"
+          disabled={straightening}
+          aria-busy={straightening || undefined}
+          onClick={apply}
+        >
+          {straightening ? (
+            <LoaderCircle className="ccs-spin" size={17} aria-hidden="true" />
+          ) : (
+            <Check size={17} aria-hidden="true" />
+          )}
+          <span>{straightening ? 'Straightening...' : 'Apply Edge-Crop'}</span>
+        </button>
+      </footer>
+    </motion.div>
+  );
+}
