@@ -250,6 +250,23 @@ test.describe('on a desktop window', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dana@northwind.example');
     await sheet.shoot(`${SHOTS}/desktop-business.png`);
   });
+
+  test('a document page in its scroll box', async ({ page }) => {
+    await start(page, [
+      makeCard({
+        id: 'ins',
+        title: 'Insurance Pink Slip',
+        documentType: 'insurance_pink_slip',
+        captureMode: 'document',
+        barcodeValue: '',
+        frontImage: documentPhoto(),
+      }),
+    ]);
+    const sheet = await DetailSheet.open(page, 'Insurance Pink Slip', 'Documents');
+    await sheet.button('Zoom in').click();
+    await expect(sheet.root.getByText('1.5x', { exact: true })).toBeVisible();
+    await sheet.shoot(`${SHOTS}/desktop-document.png`);
+  });
 });
 
 test.describe('passport and document views', () => {

@@ -115,7 +115,7 @@ function DetailSheet(props: SheetProps) {
         />
         <DetailHeader card={card} lock={lock} onBack={props.onClose} />
         <div className="cd-scroll" data-detail-outside="">
-          <div className="cd-content">
+          <div className={`cd-content${view === 'document' ? ' cd-content--wide' : ''}`}>
             {view === 'card' && (
               <CardView
                 card={card}
