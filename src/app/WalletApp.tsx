@@ -147,6 +147,7 @@ export function WalletApp() {
 
   const openEditSheet = useCallback((record: Card) => {
     setDetailRecord(null);
+    setHandOverLocked(false);
     setEditingRecord(record);
     setAutoCamera(false);
     setDocumentsFlag(isDocumentRecord(record));
