@@ -34,15 +34,30 @@ export interface DetectionEnvironment {
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-function newSurface(width: number, height: number): Surface | null {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+function context2d(surface: Surface): Context2D | null {
+  try {
+    return surface.getContext('2d', { willReadFrequently: true }) as Context2D | null;
+  } catch {
+    return null;
+  }
+}
+
+// Some WebViews have OffscreenCanvas without its 2D context; a document canvas serves then.
+function newSurface(width: number, height: number): { surface: Surface; context: Context2D } | null {
+  if (typeof OffscreenCanvas === 'function') {
+    const surface = new OffscreenCanvas(width, height);
+    const context = context2d(surface);
+    if (context) return { surface, context };
+  }
   const doc = globalThis.document;
   if (!doc) return null;
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
+  const context = context2d(canvas);
+  return context ? { surface: canvas, context } : null;
 }
 
 async function decodeImageElement(dataUrl: string): Promise<HTMLImageElement> {
@@ -66,10 +81,9 @@ export const browserDetectionEnvironment: DetectionEnvironment = {
       width: image.naturalWidth,
       height: image.naturalHeight,
       drawScaled(width, height) {
-        const surface = newSurface(width, height);
-        const context = surface?.getContext('2d', { willReadFrequently: true }) as
-          CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
-        if (!surface || !context) return null;
+        const drawing = newSurface(width, height);
+        if (!drawing) return null;
+        const { surface, context } = drawing;
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
         context.drawImage(image, 0, 0, width, height);
