@@ -17,6 +17,8 @@ const pureFiles = [
   'src/barcode/qr.ts',
   'src/barcode/pdf417.ts',
   'src/barcode/layout.ts',
+  'src/barcode/detectPlanes.ts',
+  'src/barcode/detectResult.ts',
   'src/capture/geometry.ts',
   'src/capture/warp.ts',
   'src/capture/formModel.ts',

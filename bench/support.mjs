@@ -18,7 +18,7 @@ export async function withHarness(run, { port = 4490, build = true } = {}) {
         'warn',
         '--outDir',
         harnessDist,
-        '--emptyOutDir',
+        '--emptyOutDir', '--bypass-lock',
       ],
       { stdio: 'inherit' },
     );
