@@ -31,6 +31,7 @@ if (!skipBuild) {
         '--outDir',
         harnessDist,
         '--emptyOutDir',
+        '--bypass-lock',
       ]) !== 0
     ) {
       process.exit(1);
