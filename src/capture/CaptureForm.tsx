@@ -13,10 +13,16 @@ import {
 } from './formModel';
 import { useCaptureForm, type CaptureFormStore } from './useCaptureForm';
 import { ModeTabs } from './ModeTabs';
-import { PhotoSlot } from './PhotoSlot';
+import { PhotoSlot, PhotoSlotButtons } from './PhotoSlot';
 import { CaptureStatus } from './CaptureStatus';
 import { CaptureFormFields } from './CaptureFormFields';
+import { CameraOverlay } from './CameraOverlay';
+import { CornerCropScreen } from './CornerCropScreen';
+import { cropHandOff, type PhotoSide } from './afterCrop';
+import { usePhotoIntake, type PhotoIntake } from './usePhotoIntake';
 import './CaptureForm.css';
+
+type PhotoIntakeActions = Pick<PhotoIntake, 'openCamera' | 'pickFromGallery'>;
 
 export interface CaptureFormProps {
   isOpen: boolean;
@@ -40,35 +46,85 @@ export function CaptureForm({
   onSaveCard,
 }: CaptureFormProps) {
   const store = useCaptureForm({ isOpen, editingCard, defaultMode, defaultHolderName, initialAutoCamera });
+  const { videoRef, fileInputRef, ...intake } = usePhotoIntake({
+    isOpen,
+    session: store.session,
+    initialAutoCamera,
+    form: store.form,
+    defaultHolderName,
+    updateSession: store.updateSession,
+  });
+  const crop = intake.pendingCrop && cropHandOff(store.form.mode, intake.pendingCrop.side);
   return (
-    <AnimatePresence>
-      {isOpen && (
-        <CaptureSheet
-          key="capture"
-          store={store}
-          editingCard={editingCard}
-          onClose={onClose}
-          onSaveCard={onSaveCard}
+    <>
+      <AnimatePresence>
+        {isOpen && (
+          <CaptureSheet
+            key="capture"
+            store={store}
+            intake={intake}
+            editingCard={editingCard}
+            onClose={onClose}
+            onSaveCard={onSaveCard}
+          />
+        )}
+      </AnimatePresence>
+      <input
+        ref={fileInputRef}
+        className="cf-file-input"
+        type="file"
+        accept="image/*"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(e) => intake.readGalleryFile(e.currentTarget.files?.[0])}
+      />
+      {isOpen && intake.cameraSide && (
+        <CameraOverlay
+          mode={store.form.mode}
+          side={intake.cameraSide}
+          error={intake.cameraError}
+          stream={intake.cameraStream}
+          videoRef={videoRef}
+          onClose={intake.closeCamera}
+          onCapture={intake.captureStill}
+          onGallery={() => intake.pickFromGallery(intake.cameraSide ?? 'front')}
         />
       )}
-    </AnimatePresence>
+      {isOpen && intake.pendingCrop && crop && (
+        <CornerCropScreen
+          key={intake.cropKey}
+          imageSrc={intake.pendingCrop.src}
+          targetAspect={crop.targetAspect}
+          title={crop.title}
+          onCancel={intake.cancelCrop}
+          onConfirm={intake.applyCroppedPhoto}
+        />
+      )}
+    </>
   );
 }
 
 interface CaptureSheetProps {
   store: CaptureFormStore;
+  intake: PhotoIntakeActions;
   editingCard: Card | null;
   onClose(): void;
   onSaveCard(card: Card): void;
 }
 
-function CaptureSheet({ store, editingCard, onClose, onSaveCard }: CaptureSheetProps) {
+function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: CaptureSheetProps) {
   const { form, update, updateSession, session } = store;
   const headingId = useId();
   // The warning compares with the day the sheet was opened on.
   const [today] = useState(() => new Date());
   const copyCount = useRef(0);
   const texts = modeTexts[form.mode];
+  const slotButtons = (side: PhotoSide) => (
+    <PhotoSlotButtons
+      onCamera={() => intake.openCamera(side)}
+      onGallery={() => intake.pickFromGallery(side)}
+    />
+  );
 
   const onField = (name: TextFieldName, value: string) => update((f) => editFormField(f, name, value));
 
@@ -150,6 +206,7 @@ function CaptureSheet({ store, editingCard, onClose, onSaveCard }: CaptureSheetP
                 placeholderAspect={texts.placeholderAspect}
                 placeholderIcon={Camera}
                 placeholderText="No photo yet"
+                actions={slotButtons('front')}
               />
               {form.mode === 'card' && (
                 <PhotoSlot
@@ -160,6 +217,7 @@ function CaptureSheet({ store, editingCard, onClose, onSaveCard }: CaptureSheetP
                   placeholderAspect={1.586}
                   placeholderIcon={Barcode}
                   placeholderText="Barcode / Back"
+                  actions={slotButtons('back')}
                 />
               )}
             </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LucideIcon } from 'lucide-react';
+import { Camera, ImageUp, type LucideIcon } from 'lucide-react';
 import './PhotoSlot.css';
 
 export interface PhotoSlotProps {
@@ -44,5 +44,21 @@ export function PhotoSlot({
       )}
       {actions && <div className="cps-actions">{actions}</div>}
     </section>
+  );
+}
+
+/** The "Camera" and "Gallery" buttons under a slot. */
+export function PhotoSlotButtons({ onCamera, onGallery }: { onCamera(): void; onGallery(): void }) {
+  return (
+    <>
+      <button type="button" className="cps-action" onClick={onCamera}>
+        <Camera size={15} aria-hidden="true" />
+        Camera
+      </button>
+      <button type="button" className="cps-action" onClick={onGallery}>
+        <ImageUp size={15} aria-hidden="true" />
+        Gallery
+      </button>
+    </>
   );
 }

@@ -1,0 +1,88 @@
+import type { DetectedBarcode } from '../barcode/detectResult';
+import { extractContact } from '../text/contact';
+import { extractExpiryDate } from '../text/expiryDate';
+import { parsePassportText, type PassportTextFields } from '../text/passport';
+import {
+  afterCropBranch,
+  fillExpiry,
+  fillFromBarcode,
+  fillFromContact,
+  fillFromPassport,
+  withPhoto,
+  type PhotoSide,
+} from './afterCrop';
+import type { CaptureFormState } from './formModel';
+
+export interface AfterCropJob {
+  /** The straightened photo (or the unchanged one when straightening failed). */
+  image: string;
+  side: PhotoSide;
+  /** The form at confirm time: it decides the branch. */
+  form: Pick<CaptureFormState, 'mode' | 'category'>;
+  defaultHolderName: string;
+}
+
+export interface AfterCropDeps {
+  detectBarcode(image: string): Promise<DetectedBarcode | null>;
+  /** The recognised text, "" on any failure. */
+  recognizeText(image: string): Promise<string>;
+  /** Applies a change to the form as it stands then; a change for a closed or later opening is dropped. */
+  change(update: (form: CaptureFormState) => CaptureFormState): void;
+  /** False once the sheet closed or opened again: the remaining steps are skipped. */
+  isCurrent(): boolean;
+  now?(): Date;
+}
+
+async function settle<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Puts a straightened photo in its slot, then reads it: contact details for a business card,
+ * the barcode and then an expiry date for any other card, the machine-readable zone for a
+ * passport's front, an expiry date for everything else. Never rejects; every busy flag it
+ * raises is lowered on every path.
+ */
+export async function runAfterCropPipeline(job: AfterCropJob, deps: AfterCropDeps): Promise<void> {
+  const { image, side } = job;
+  const now = () => deps.now?.() ?? new Date();
+  const change = (update: (form: CaptureFormState) => CaptureFormState) => {
+    if (deps.isCurrent()) deps.change(update);
+  };
+  const recognize = () => settle(() => deps.recognizeText(image), '');
+
+  change((f) => withPhoto(f, side, image));
+  const branch = afterCropBranch(job.form, side);
+
+  if (branch === 'business') {
+    change((f) => ({ ...f, ocrBusy: true, ocrStatus: null }));
+    const text = await recognize();
+    change((f) => fillFromContact(f, text, text === '' ? {} : extractContact(text), job.defaultHolderName));
+    return;
+  }
+
+  if (branch === 'passport') {
+    change((f) => ({ ...f, ocrBusy: true, ocrStatus: null }));
+    const text = await recognize();
+    const fields: Partial<PassportTextFields> = text === '' ? {} : parsePassportText(text, now());
+    const expiry = text === '' ? undefined : (fields.expiryDate ?? extractExpiryDate(text, now()));
+    change((f) => fillFromPassport(f, text, fields, expiry));
+    return;
+  }
+
+  if (branch === 'card') {
+    change((f) => ({ ...f, barcodeBusy: true, barcodeStatus: null }));
+    const found = await settle(() => deps.detectBarcode(image), null);
+    change((f) => fillFromBarcode(f, found));
+  }
+
+  if (!deps.isCurrent()) return;
+  const text = await recognize();
+  if (text === '') return;
+  const date = extractExpiryDate(text, now());
+  change((f) => fillExpiry(f, date));
+}

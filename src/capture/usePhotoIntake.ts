@@ -1,0 +1,255 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { detectBarcodeInImage } from '../barcode/detect';
+import type { DetectedBarcode } from '../barcode/detectResult';
+import { getPlatform } from '../platform';
+import { ocrTextOrEmpty } from '../text/ocr';
+import {
+  cameraConstraints,
+  cameraDeniedText,
+  cameraUnavailableText,
+  stillJpegQuality,
+  stillSize,
+  type PendingCrop,
+  type PhotoSide,
+} from './afterCrop';
+import { runAfterCropPipeline } from './afterCropPipeline';
+import type { CaptureFormState } from './formModel';
+import type { FormChange } from './useCaptureForm';
+
+export interface PhotoIntakeInputs {
+  isOpen: boolean;
+  /** The sheet's opening counter; results of an earlier opening are dropped. */
+  session: number;
+  initialAutoCamera: boolean;
+  form: CaptureFormState;
+  defaultHolderName: string;
+  updateSession(session: number, change: FormChange): void;
+}
+
+export interface PhotoReaders {
+  detectBarcode(image: string): Promise<DetectedBarcode | null>;
+  recognizeText(image: string): Promise<string>;
+}
+
+const defaultReaders: PhotoReaders = {
+  detectBarcode: (image) => detectBarcodeInImage(image),
+  recognizeText: ocrTextOrEmpty,
+};
+
+export interface PhotoIntake {
+  /** The overlay is open for this side. */
+  cameraSide: PhotoSide | null;
+  cameraError: string | null;
+  cameraStream: MediaStream | null;
+  pendingCrop: PendingCrop | null;
+  /** Changes with every photo handed to the crop editor, so each starts afresh. */
+  cropKey: number;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  fileInputRef: RefObject<HTMLInputElement | null>;
+  openCamera(side: PhotoSide): void;
+  stopCamera(): void;
+  /** The overlay's Close: the stream stops and the overlay goes. */
+  closeCamera(): void;
+  captureStill(): void;
+  pickFromGallery(side: PhotoSide): void;
+  readGalleryFile(file: Blob | null | undefined): void;
+  applyCroppedPhoto(image: string): void;
+  cancelCrop(): void;
+}
+
+interface IntakeState {
+  session: number;
+  open: boolean;
+  cameraSide: PhotoSide | null;
+  cameraError: string | null;
+  /** Non-zero while a stream is wanted; a new request gets a new number. */
+  request: number;
+  serial: number;
+  cameraStream: MediaStream | null;
+  pendingCrop: PendingCrop | null;
+  cropKey: number;
+}
+
+function withoutCamera(s: IntakeState): IntakeState {
+  return { ...s, cameraSide: null, cameraError: null, request: 0, cameraStream: null };
+}
+
+function overlayFor(s: IntakeState, side: PhotoSide, available: boolean): IntakeState {
+  const serial = s.serial + 1;
+  return {
+    ...s,
+    cameraSide: side,
+    cameraError: available ? null : cameraUnavailableText,
+    request: available ? serial : 0,
+    serial,
+    cameraStream: null,
+  };
+}
+
+/** The state at an initialisation of the sheet, or when it shuts down. */
+function startOf(s: IntakeState, session: number, open: boolean, autoCamera: boolean): IntakeState {
+  const reset = { ...withoutCamera(s), session, open, pendingCrop: null };
+  if (!open || !autoCamera) return reset;
+  return overlayFor(reset, 'front', getPlatform().camera.isAvailable());
+}
+
+/**
+ * Camera, gallery and the crop hand-off of the capture sheet. The stream lives exactly as
+ * long as a request is wanted: every way the overlay closes (Close, a still, a picked file,
+ * the sheet shutting down or unmounting) drops the request, and a stream the platform grants
+ * after that is stopped the moment it arrives.
+ */
+export function usePhotoIntake(
+  inputs: PhotoIntakeInputs,
+  readers: PhotoReaders = defaultReaders,
+): PhotoIntake {
+  const { isOpen, session, initialAutoCamera, form, defaultHolderName, updateSession } = inputs;
+  const [raw, setRaw] = useState<IntakeState>(() =>
+    startOf(
+      {
+        session: 0,
+        open: false,
+        cameraSide: null,
+        cameraError: null,
+        request: 0,
+        serial: 0,
+        cameraStream: null,
+        pendingCrop: null,
+        cropKey: 0,
+      },
+      session,
+      isOpen,
+      initialAutoCamera,
+    ),
+  );
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const fileInputRef = useRef<HTMLInputElement>(null);
+  const gallerySide = useRef<PhotoSide>('front');
+  const live = useRef({ session: raw.session, open: raw.open });
+
+  let state = raw;
+  if (raw.session !== session || raw.open !== isOpen) {
+    // A new opening starts clean (with the camera when asked); closing drops camera and crop.
+    state =
+      raw.session !== session || !isOpen
+        ? startOf(raw, session, isOpen, initialAutoCamera)
+        : { ...raw, open: true };
+    setRaw(state);
+  }
+
+  useEffect(() => {
+    live.current = { session: state.session, open: state.open };
+  });
+
+  const { request } = state;
+  useEffect(() => {
+    if (!request) return;
+    const camera = getPlatform().camera;
+    let wanted = true;
+    let stream: MediaStream | null = null;
+    camera.open(cameraConstraints).then(
+      (granted) => {
+        if (!wanted) {
+          camera.stop(granted);
+          return;
+        }
+        stream = granted;
+        setRaw((s) => (s.request === request ? { ...s, cameraStream: granted } : s));
+      },
+      () => {
+        if (wanted)
+          setRaw((s) => (s.request === request ? { ...s, cameraError: cameraDeniedText, request: 0 } : s));
+      },
+    );
+    return () => {
+      wanted = false;
+      camera.stop(stream);
+    };
+  }, [request]);
+
+  const openCamera = useCallback((side: PhotoSide) => {
+    const available = getPlatform().camera.isAvailable();
+    setRaw((s) => overlayFor(s, side, available));
+  }, []);
+
+  const stopCamera = useCallback(() => {
+    setRaw((s) => ({ ...s, request: 0, cameraStream: null }));
+  }, []);
+
+  const closeCamera = useCallback(() => setRaw(withoutCamera), []);
+
+  const captureStill = () => {
+    const video = videoRef.current;
+    const side = state.cameraSide;
+    if (!video || !side) return;
+    const { width, height } = stillSize(video.videoWidth, video.videoHeight);
+    const still = getPlatform().camera.captureFrame(video, width, height, stillJpegQuality);
+    if (!still) return;
+    setRaw((s) => ({ ...withoutCamera(s), pendingCrop: { src: still, side }, cropKey: s.cropKey + 1 }));
+  };
+
+  const pickFromGallery = (side: PhotoSide) => {
+    gallerySide.current = side;
+    const input = fileInputRef.current;
+    if (!input) return;
+    // Without clearing, choosing the same file again would not report a change.
+    input.value = '';
+    input.click();
+  };
+
+  const readGalleryFile = (file: Blob | null | undefined) => {
+    if (!file) return;
+    const side = gallerySide.current;
+    const mine = state.session;
+    getPlatform()
+      .files.readDataUrl(file)
+      .then(
+        (src) => {
+          if (typeof src !== 'string' || src === '') return;
+          setRaw((s) =>
+            s.session === mine && s.open
+              ? { ...withoutCamera(s), pendingCrop: { src, side }, cropKey: s.cropKey + 1 }
+              : s,
+          );
+        },
+        () => undefined,
+      );
+  };
+
+  const applyCroppedPhoto = (image: string) => {
+    const pending = state.pendingCrop;
+    if (!pending) return;
+    setRaw((s) => ({ ...s, pendingCrop: null }));
+    const mine = state.session;
+    const isCurrent = () => live.current.session === mine && live.current.open;
+    void runAfterCropPipeline(
+      { image, side: pending.side, form, defaultHolderName },
+      {
+        detectBarcode: readers.detectBarcode,
+        recognizeText: readers.recognizeText,
+        isCurrent,
+        change: (update) => updateSession(mine, update),
+      },
+    );
+  };
+
+  const cancelCrop = useCallback(() => setRaw((s) => ({ ...s, pendingCrop: null })), []);
+
+  return {
+    cameraSide: state.cameraSide,
+    cameraError: state.cameraError,
+    cameraStream: state.cameraStream,
+    pendingCrop: state.pendingCrop,
+    cropKey: state.cropKey,
+    videoRef,
+    fileInputRef,
+    openCamera,
+    stopCamera,
+    closeCamera,
+    captureStill,
+    pickFromGallery,
+    readGalleryFile,
+    applyCroppedPhoto,
+    cancelCrop,
+  };
+}
