@@ -124,10 +124,20 @@ class Intake {
   }
 
   /** Drags the four handles onto the object's corners, given as fractions of the photo. */
-  async alignCorners(corners: Point[]) {
+  async alignCorners({ corners, width, height }: Fixture) {
     const photoBox = this.editor.getByRole('img', { name: 'Photo to crop' });
-    // The handles jump to their starting quad once the photo is measured.
-    await expect.poll(async () => (await this.handleAt('TL')).x).not.toBeCloseTo(0.06, 3);
+    // Once the photo is measured its box takes the photo's proportions and the handles their
+    // starting quad; the editor's entrance must also have come to rest.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = (await photoBox.boundingBox())!;
+        const key = JSON.stringify(box);
+        const still = key === last;
+        last = key;
+        return still && Math.abs(box.width / box.height - width / height) < 0.01;
+      })
+      .toBe(true);
     for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
       const box = (await photoBox.boundingBox())!;
       const handle = (await this.editor.getByRole('button', { name: `Drag ${label} corner` }).boundingBox())!;
@@ -137,6 +147,10 @@ class Intake {
         steps: 6,
       });
       await this.page.mouse.up();
+    }
+    for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
+      const at = await this.handleAt(label);
+      expect(Math.abs(at.x - corners[i].x) + Math.abs(at.y - corners[i].y), label).toBeLessThan(0.01);
     }
   }
 
@@ -245,7 +259,7 @@ test.describe('with camera permission', () => {
       }));
     expect(still).toEqual({ w: card.width, h: card.height, src: 'data:image/jpeg;base64,' });
 
-    await intake.alignCorners(card.corners);
+    await intake.alignCorners(card);
     await intake.shoot('crop-card');
     await intake.apply();
 
@@ -295,7 +309,7 @@ test.describe('with camera permission', () => {
 
     await intake.pick(gallery, photo('qr-card.jpg'));
     await expect(intake.editor).toBeVisible();
-    await intake.alignCorners(card.corners);
+    await intake.alignCorners(card);
     await intake.apply();
     await expect(intake.sheet.getByText('Detected QR CODE: WALLETRA-QR-4471')).toBeVisible();
     await expect(intake.field('Format')).toHaveValue('QR_CODE');
@@ -328,7 +342,7 @@ test.describe('with camera permission', () => {
     );
     await expect(intake.editor).toHaveAccessibleName('Crop Passport Bio / MRZ Page (1.42:1)');
     await expect(intake.editor.getByText('Auto-straightens to 1.420:1 ratio')).toBeVisible();
-    await intake.alignCorners(manifest.passport.corners);
+    await intake.alignCorners(manifest.passport);
     await intake.apply();
 
     await expect(intake.sheet.getByText('Extracted passport details offline from photo.')).toBeVisible();
@@ -381,7 +395,7 @@ test.describe('with camera permission', () => {
       intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
       photo('business-card.jpg'),
     );
-    await intake.alignCorners(manifest.businessCard.corners);
+    await intake.alignCorners(manifest.businessCard);
     await intake.apply();
 
     await expect(
@@ -443,7 +457,7 @@ test.describe('with camera permission', () => {
       await expect.poll(() => liveTracks(page)).toBe(0);
       await expect(intake.editor).toHaveAccessibleName('Straighten Full-Page Document');
       await expect(intake.editor.getByText('Auto-straightens full-page document')).toBeVisible();
-      await intake.alignCorners(manifest.document.corners);
+      await intake.alignCorners(manifest.document);
       if (title === 'Truck Permit') await intake.shoot('crop-document');
       await intake.apply();
       await expect(intake.field('Expiry Date (Optional)')).toHaveValue(expiry);
@@ -506,7 +520,7 @@ test.describe('with camera permission', () => {
     await intake.liveVideo();
     await intake.shoot('desktop-overlay');
     await intake.overlay.getByRole('button', { name: 'Capture photo' }).click();
-    await intake.alignCorners(manifest.cameraCard.corners);
+    await intake.alignCorners(manifest.cameraCard);
     await intake.shoot('desktop-crop');
     await intake.apply();
     await expect(intake.sheet.getByText(`Detected CODE 128: ${MEMBER}`)).toBeVisible();
@@ -537,7 +551,7 @@ test.describe('without camera permission', () => {
       photo('qr-card.jpg'),
     );
     await expect(intake.overlay).toHaveCount(0);
-    await intake.alignCorners(manifest.qrCard.corners);
+    await intake.alignCorners(manifest.qrCard);
     await intake.apply();
     await expect(intake.sheet.getByText('Detected QR CODE: WALLETRA-QR-4471')).toBeVisible();
   });
