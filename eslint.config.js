@@ -22,6 +22,8 @@ const pureFiles = [
   'src/capture/geometry.ts',
   'src/capture/warp.ts',
   'src/capture/formModel.ts',
+  'src/capture/afterCrop.ts',
+  'src/capture/afterCropPipeline.ts',
   'src/reminders/plan.ts',
 ];
 
