@@ -18,7 +18,8 @@ export async function withHarness(run, { port = 4490, build = true } = {}) {
         'warn',
         '--outDir',
         harnessDist,
-        '--emptyOutDir', '--bypass-lock',
+        '--emptyOutDir',
+        '--bypass-lock',
       ],
       { stdio: 'inherit' },
     );

@@ -17,7 +17,18 @@ const skipBuild = process.env.E2E_SKIP_BUILD === '1';
 if (!skipBuild) {
   const dist = resolve(process.env.WALLETRA_DIST || 'dist');
   const harnessDist = resolve(process.env.WALLETRA_HARNESS_DIST || 'dist-harness');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', '--bypass-lock']) !== 0)
+  if (
+    run('npx', [
+      'vite',
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ]) !== 0
+  )
     process.exit(1);
   if (existsSync('harness') && readdirSync('harness').some((f) => f.endsWith('.html'))) {
     if (
