@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { engineStubs } from './scripts/engineStubs.ts';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
 
 export default defineConfig({
@@ -10,7 +11,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [engineStubs()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
@@ -7,15 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { injectNative, pressHardwareBack } from './support/native';
+import { Intake, type PhotoCorners, type Point } from './support/intake';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-intake/shots';
 
-type Point = { x: number; y: number };
-interface Fixture {
-  width: number;
-  height: number;
-  corners: Point[];
+interface Fixture extends PhotoCorners {
   value?: string;
   format?: string;
 }
@@ -84,98 +81,6 @@ const liveTracks = (page: Page) =>
         .filter((t) => t.readyState === 'live').length,
   );
 
-/** The camera overlay, the crop editor and the capture sheet, as a person sees them. */
-class Intake {
-  constructor(readonly page: Page) {}
-
-  get sheet(): Locator {
-    return this.page.getByRole('dialog', { name: /^(Smart Offline Capture|Edit .*)$/ });
-  }
-  get overlay(): Locator {
-    return this.page.getByRole('dialog', { name: /^Align / });
-  }
-  get editor(): Locator {
-    return this.page.getByRole('dialog', { name: /^(Crop |Straighten )/ });
-  }
-  field(label: string): Locator {
-    return this.sheet.getByLabel(label, { exact: true });
-  }
-  slot(heading: string): Locator {
-    return this.sheet.getByRole('region', { name: heading });
-  }
-
-  async liveVideo() {
-    await expect(this.overlay.getByLabel('Live camera view')).toBeVisible();
-    await expect
-      .poll(() => this.overlay.getByLabel('Live camera view').evaluate((v: HTMLVideoElement) => v.videoWidth))
-      .toBeGreaterThan(0);
-  }
-
-  /** Clicks a button that opens the image picker and chooses a file (or none). */
-  async pick(button: Locator, file: string | null) {
-    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), button.click()]);
-    if (file) await chooser.setFiles(file);
-  }
-
-  async handleAt(label: string): Promise<Point> {
-    const box = (await this.editor.getByRole('img', { name: 'Photo to crop' }).boundingBox())!;
-    const h = (await this.editor.getByRole('button', { name: `Drag ${label} corner` }).boundingBox())!;
-    return { x: (h.x + h.width / 2 - box.x) / box.width, y: (h.y + h.height / 2 - box.y) / box.height };
-  }
-
-  /** Drags the four handles onto the object's corners, given as fractions of the photo. */
-  async alignCorners({ corners, width, height }: Fixture) {
-    const photoBox = this.editor.getByRole('img', { name: 'Photo to crop' });
-    // Once the photo is measured its box takes the photo's proportions and the handles their
-    // starting quad; the editor's entrance must also have come to rest.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = (await photoBox.boundingBox())!;
-        const key = JSON.stringify(box);
-        const still = key === last;
-        last = key;
-        return still && Math.abs(box.width / box.height - width / height) < 0.01;
-      })
-      .toBe(true);
-    for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
-      const box = (await photoBox.boundingBox())!;
-      const handle = (await this.editor.getByRole('button', { name: `Drag ${label} corner` }).boundingBox())!;
-      await this.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-      await this.page.mouse.down();
-      await this.page.mouse.move(box.x + corners[i].x * box.width, box.y + corners[i].y * box.height, {
-        steps: 6,
-      });
-      await this.page.mouse.up();
-    }
-    for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
-      const at = await this.handleAt(label);
-      expect(Math.abs(at.x - corners[i].x) + Math.abs(at.y - corners[i].y), label).toBeLessThan(0.01);
-    }
-  }
-
-  async apply() {
-    await this.editor.getByRole('button', { name: 'Apply Edge-Crop' }).click();
-    await expect(this.editor).toHaveCount(0);
-  }
-
-  /** Waits for the sheet to settle, then shoots it at the top of its body. */
-  async shoot(name: string, target: 'sheet' | 'screen' = 'screen') {
-    if (target === 'sheet') {
-      let last = '';
-      for (;;) {
-        const box = JSON.stringify(await this.sheet.boundingBox());
-        if (box === last) break;
-        last = box;
-        await this.page.waitForTimeout(120);
-      }
-    } else {
-      await this.page.waitForTimeout(250);
-    }
-    await this.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  }
-}
-
 /** A stored photo's pixel size and the colour of small patches at fractions of it. */
 function inspectPhoto(page: Page, src: string, points: Point[]) {
   return page.evaluate(
@@ -240,7 +145,7 @@ test.describe('with camera permission', () => {
       .getByRole('button', { name: 'Snap Photo' })
       .click();
 
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await expect(intake.overlay.getByRole('heading', { name: 'Align Front of Card' })).toBeVisible();
     await intake.liveVideo();
     expect(await liveTracks(page)).toBe(1);
@@ -296,7 +201,7 @@ test.describe('with camera permission', () => {
     await injectNative(page, { recognizedText: '' });
     await openApp(page);
     await page.getByRole('button', { name: 'Add Card' }).first().click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await expect(intake.sheet).toBeVisible();
     await intake.field('Card Name').fill('Cinema Club');
 
@@ -331,7 +236,7 @@ test.describe('with camera permission', () => {
     await seedVault(page, { settings: { defaultHolderName: '' } });
     await openApp(page);
     await page.getByRole('button', { name: 'Add Card' }).first().click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await intake.sheet.getByRole('tab', { name: 'Passport', exact: true }).click();
     await intake.field('Passport Title').fill('');
     await intake.field('Passport Number').fill('typed1');
@@ -386,7 +291,7 @@ test.describe('with camera permission', () => {
     await seedVault(page, { settings: { defaultHolderName: 'Alex Morgan' } });
     await openApp(page);
     await page.getByRole('button', { name: 'Add Card' }).first().click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await intake.field('Category').selectOption('business');
     await expect(intake.field('Contact Name')).toHaveValue('Alex Morgan');
     await intake.field('Email').fill('mine@example.com');
@@ -432,7 +337,7 @@ test.describe('with camera permission', () => {
       .getByRole('navigation', { name: 'Primary' })
       .getByRole('button', { name: 'Documents' })
       .click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
 
     for (const [title, expiry] of [
       ['Truck Permit', '2031-09-30'],
@@ -485,7 +390,7 @@ test.describe('with camera permission', () => {
     await injectNative(page, { platform: 'android', recognizedText: '' });
     await seedVault(page, { cards: [makeCard({ title: 'Gym Pass' })] });
     await openApp(page);
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     const snap = page.getByRole('article', { name: 'Gym Pass' }).getByRole('button', { name: 'Snap Photo' });
 
     await snap.click();
@@ -516,7 +421,7 @@ test.describe('with camera permission', () => {
       .getByRole('article', { name: 'Metro Rewards' })
       .getByRole('button', { name: 'Snap Photo' })
       .click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await intake.liveVideo();
     await intake.shoot('desktop-overlay');
     await intake.overlay.getByRole('button', { name: 'Capture photo' }).click();
@@ -539,7 +444,7 @@ test.describe('without camera permission', () => {
       .getByRole('article', { name: 'Metro Rewards' })
       .getByRole('button', { name: 'Snap Photo' })
       .click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, SHOTS);
     await expect(intake.overlay.getByRole('alert')).toHaveText(
       'Camera permission denied or unavailable. Use Gallery Upload instead.Choose Photo from Gallery',
     );

@@ -42,6 +42,29 @@ export function findChromium({ install = false } = {}) {
   throw new Error("Chromium was not found. Install Debian's chromium package or set CHROMIUM_PATH.");
 }
 
+function hasOcrBFont() {
+  const list = spawnSync('fc-list', ['OCR B'], { encoding: 'utf8' });
+  return list.status === 0 && list.stdout.trim() !== '';
+}
+
+/**
+ * The generated passport pages print their machine-readable zone in OCR-B, as real ones do;
+ * Debian's fonts-ocr-b has it. As root, a missing font is installed with apt-get; elsewhere
+ * the pages fall back to a plain monospace. True when the font is there.
+ */
+export function ensureTestFonts() {
+  if (hasOcrBFont()) return true;
+  if (!isRoot() || spawnSync('which', ['apt-get']).status !== 0) return false;
+  console.log("OCR-B font not found: installing Debian's fonts-ocr-b package with apt-get...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let installed = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-ocr-b'], { stdio: 'inherit', env });
+  if (installed.status !== 0) {
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    installed = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-ocr-b'], { stdio: 'inherit', env });
+  }
+  return hasOcrBFont();
+}
+
 /** Flags for a headless run on a machine without network access beyond loopback. */
 export function chromiumArgs() {
   return [
@@ -57,4 +80,5 @@ export function chromiumArgs() {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(findChromium({ install: true }));
+  ensureTestFonts();
 }

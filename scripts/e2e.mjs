@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { ensureTestFonts, findChromium } from './chromium.mjs';
 
 function run(cmd, args, extraEnv = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
@@ -11,6 +11,7 @@ function run(cmd, args, extraEnv = {}) {
 }
 
 const chromium = findChromium({ install: true });
+ensureTestFonts();
 const passThrough = process.argv.slice(2);
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
 

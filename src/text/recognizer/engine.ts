@@ -1,0 +1,107 @@
+import simdCore from 'tesseract.js-core/tesseract-core-simd-lstm.js';
+import plainCore from 'tesseract.js-core/tesseract-core-lstm.js';
+import { linesFromPageJson, type RecognisedLine } from './lines';
+
+/** Where the engine's files are: all of them ship with the app and come from its own origin. */
+export interface EngineAssets {
+  /** WebAssembly build for processors with 128-bit SIMD, and the build for those without. */
+  wasmSimdUrl: string;
+  wasmUrl: string;
+  /** Trained models, gzipped or plain, by language code; several are read together. */
+  languages: { code: string; url: string }[];
+}
+
+/** A picture for the engine: 8-bit grey pixels, or an encoded file (JPEG, PNG) it decodes itself. */
+export type EngineImage = { width: number; height: number; grey: Uint8Array } | { encoded: Uint8Array };
+
+interface TessBaseApi {
+  Init(dataPath: string | null, language: string, engineMode: number): number;
+  SetVariable(name: string, value: string): boolean;
+  SetImageFile(exifOrientation: number, angle: number): number;
+  Recognize(monitor: null): number;
+  GetJSONText(): string;
+  Clear(): void;
+}
+
+interface CoreModule {
+  FS: { writeFile(path: string, data: Uint8Array): void };
+  TessBaseAPI: new () => TessBaseApi;
+}
+
+const LSTM_ONLY = 1;
+const PAGE_SEGMENTATION_AUTO = '3';
+
+// The smallest module using a v128 instruction: validates only where SIMD is supported.
+const SIMD_PROBE = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98,
+  11,
+]);
+
+export function hasWasmSimd(): boolean {
+  try {
+    return WebAssembly.validate(SIMD_PROBE);
+  } catch {
+    return false;
+  }
+}
+
+async function bytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`recogniser file missing (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Gunzips when the bytes are gzip; a server that already decoded them hands over the plain file. */
+export async function gunzipIfNeeded(data: Uint8Array): Promise<Uint8Array> {
+  if (data[0] !== 0x1f || data[1] !== 0x8b) return data;
+  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+function pgm(width: number, height: number, grey: Uint8Array): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const file = new Uint8Array(header.length + grey.length);
+  file.set(header, 0);
+  file.set(grey, header.length);
+  return file;
+}
+
+export interface Engine {
+  recognize(image: EngineImage): RecognisedLine[];
+}
+
+/** Loads the engine and its language model; the first request pays for this once. */
+export async function loadEngine(assets: EngineAssets): Promise<Engine> {
+  const simd = hasWasmSimd();
+  const [wasm, ...models] = await Promise.all([
+    bytes(simd ? assets.wasmSimdUrl : assets.wasmUrl),
+    ...assets.languages.map((language) => bytes(language.url).then(gunzipIfNeeded)),
+  ]);
+  const factory = (simd ? simdCore : plainCore) as unknown as (options: object) => Promise<CoreModule>;
+  const core = await factory({
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+    print: () => {},
+    printErr: () => {},
+  });
+  assets.languages.forEach((language, i) => core.FS.writeFile(`/${language.code}.traineddata`, models[i]));
+  const api = new core.TessBaseAPI();
+  const codes = assets.languages.map((language) => language.code).join('+');
+  if (api.Init('/', codes, LSTM_ONLY) !== 0) throw new Error('recogniser model did not load');
+  api.SetVariable('tessedit_pageseg_mode', PAGE_SEGMENTATION_AUTO);
+
+  return {
+    recognize(image) {
+      core.FS.writeFile(
+        '/input',
+        'encoded' in image ? image.encoded : pgm(image.width, image.height, image.grey),
+      );
+      if (api.SetImageFile(1, 0) !== 0) throw new Error('picture could not be read');
+      try {
+        api.Recognize(null);
+        return linesFromPageJson(api.GetJSONText());
+      } finally {
+        api.Clear();
+      }
+    },
+  };
+}

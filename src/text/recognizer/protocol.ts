@@ -1,0 +1,14 @@
+import type { EngineAssets } from './engine';
+
+/** Main thread to worker: one picture to read. */
+export interface RecognizeJob {
+  job: number;
+  image: string;
+  assets: EngineAssets;
+  /** For evaluation: the engine's lines as they came, without the zone clean-up. */
+  plain?: boolean;
+}
+
+/** Worker to main thread: the reading of one job. */
+export type RecognizeResult =
+  { job: number; ok: true; text: string } | { job: number; ok: false; message: string };
