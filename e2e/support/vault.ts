@@ -48,8 +48,10 @@ export function isoDateFromToday(days: number, today = new Date()): string {
 export async function seedVault(
   page: Page,
   options: { cards?: StoredCard[]; settings?: Record<string, unknown>; fallback?: StoredCard[] },
+  /** The app's origin, when it is not the tests' base address. */
+  origin?: string,
 ): Promise<void> {
-  await page.goto('/__seed__');
+  await page.goto(origin ? new URL('/__seed__', origin).href : '/__seed__');
   await page.evaluate(async ({ cards, settings, fallback }) => {
     if (settings) localStorage.setItem('walletra_pro_settings_v1', JSON.stringify(settings));
     if (fallback) localStorage.setItem('walletra_pro_cards_fallback', JSON.stringify(fallback));
