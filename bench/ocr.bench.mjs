@@ -4,12 +4,10 @@
 // photo). Runs in Debian's Chromium with every other origin blocked.
 //   node bench/ocr.bench.mjs            all candidates, 5 timed runs per picture
 //   OCR_RUNS=9 OCR_ONLY=shipped node bench/ocr.bench.mjs
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
 import { build } from 'vite';
-import { chromiumArgs, ensureTestFonts, findChromium } from '../scripts/chromium.mjs';
-import { median } from './support.mjs';
+import { ensureTestFonts } from '../scripts/chromium.mjs';
+import { median, withHarness } from './support.mjs';
 
 const OUT = '/tmp/walletra-bench/ocr';
 const HARNESS = `${OUT}/dist-harness`;
@@ -31,26 +29,6 @@ const CANDIDATES = [
 
 const hasPackage = (name) => existsSync(`node_modules/${name}/package.json`);
 
-function buildPages() {
-  mkdirSync(OUT, { recursive: true });
-  const harness = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'vite.harness.config.ts',
-      '--logLevel',
-      'error',
-      '--outDir',
-      HARNESS,
-      '--emptyOutDir',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (harness.status !== 0) throw new Error('harness build failed');
-}
-
 // Two parts of the PaddleOCR package do not survive bundling: its polygon clipper is Latin-1 text,
 // which the bundler refuses as UTF-8, and OpenCV's Emscripten build breaks once re-bundled, so the
 // page loads OpenCV as a plain script and the package gets it from the global scope.
@@ -71,7 +49,7 @@ const paddleBuildFixes = {
   },
 };
 
-async function buildPaddlePage() {
+async function buildPaddlePage(harnessDist) {
   await build({
     configFile: false,
     root: 'bench',
@@ -79,34 +57,12 @@ async function buildPaddlePage() {
     logLevel: 'error',
     plugins: [paddleBuildFixes],
     build: {
-      outDir: `${HARNESS}/paddle`,
+      outDir: `${harnessDist}/paddle`,
       emptyOutDir: true,
       chunkSizeWarningLimit: 50_000,
       rollupOptions: { input: 'bench/ocr-paddle.html' },
     },
   });
-}
-
-async function startServer() {
-  const server = spawn(process.execPath, ['scripts/serve.mjs', '--harness'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      WALLETRA_DIST: `${OUT}/no-app`,
-      WALLETRA_HARNESS_DIST: HARNESS,
-    },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 50; i += 1) {
-    try {
-      if ((await fetch(`${BASE}/harness/ocr.html`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill();
-  throw new Error('bench server did not start');
 }
 
 /** A fresh context per candidate, so its first request pays for loading, as a first visit does. */
@@ -164,41 +120,42 @@ async function main() {
   }
   const candidates = CANDIDATES.filter((c) => c.key !== 'paddle' || hasPackage('@gutenye/ocr-browser'));
   if (!ensureTestFonts()) console.log('OCR-B font missing: the zone lines are printed in a plain monospace');
-  buildPages();
-  if (candidates.some((c) => c.key === 'paddle')) await buildPaddlePage();
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const blocked = [];
-  const rows = [];
-  try {
-    for (const candidate of candidates) {
-      const { context, page, global, loaded } = await openCandidate(browser, candidate, blocked);
-      const start = loaded.length;
-      const kinds = await page.evaluate((g) => globalThis[g].FIXTURE_KINDS, global);
-      const cold = await recognise(page, global, candidate.key, 'passport');
-      const download = loaded.slice(start).reduce((sum, r) => sum + r.bytes, 0);
-      const perKind = {};
-      for (const kind of kinds) {
-        const times = [];
-        let last;
-        for (let i = 0; i < RUNS; i += 1) {
-          last = await recognise(page, global, candidate.key, kind);
-          times.push(last.ms);
+  const rows = await withHarness(
+    async ({ browser }) => {
+      const rows = [];
+      for (const candidate of candidates) {
+        const { context, page, global, loaded } = await openCandidate(browser, candidate, blocked);
+        const start = loaded.length;
+        const kinds = await page.evaluate((g) => globalThis[g].FIXTURE_KINDS, global);
+        const cold = await recognise(page, global, candidate.key, 'passport');
+        const download = loaded.slice(start).reduce((sum, r) => sum + r.bytes, 0);
+        const perKind = {};
+        for (const kind of kinds) {
+          const times = [];
+          let last;
+          for (let i = 0; i < RUNS; i += 1) {
+            last = await recognise(page, global, candidate.key, kind);
+            times.push(last.ms);
+          }
+          const score = await page.evaluate(({ g, kind, text }) => globalThis[g].scoreFixture(kind, text), {
+            g: global,
+            kind,
+            text: last.text,
+          });
+          perKind[kind] = { median: median(times), score, text: last.text };
         }
-        const score = await page.evaluate(({ g, kind, text }) => globalThis[g].scoreFixture(kind, text), {
-          g: global,
-          kind,
-          text: last.text,
-        });
-        perKind[kind] = { median: median(times), score, text: last.text };
+        rows.push({ candidate, cold: cold.ms, download, perKind });
+        await context.close();
       }
-      rows.push({ candidate, cold: cold.ms, download, perKind });
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    server.kill();
-  }
+      return rows;
+    },
+    {
+      port: PORT,
+      harnessDist: HARNESS,
+      prepare: candidates.some((c) => c.key === 'paddle') ? buildPaddlePage : undefined,
+    },
+  );
 
   console.log(
     `\nRecogniser time per picture (median of ${RUNS}, warm; first request includes loading the model)`,
@@ -251,7 +208,6 @@ async function main() {
   }
   console.log(`\nRequests to other origins: ${blocked.length} (all blocked)`);
   if (blocked.length) console.log(blocked.slice(0, 5).join('\n'));
-  if (!existsSync(HARNESS)) process.exitCode = 1;
 }
 
 await main();

@@ -4,8 +4,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
-export async function withHarness(run, { port = 4490, build = true } = {}) {
-  const harnessDist = '/tmp/walletra-bench/dist-harness';
+/**
+ * Builds the component pages into `harnessDist` (then runs `prepare`, for pages of the
+ * benchmark's own), serves them under /harness/ on `port`, and hands `run` a browser.
+ */
+export async function withHarness(
+  run,
+  { port = 4490, build = true, harnessDist = '/tmp/walletra-bench/dist-harness', prepare } = {},
+) {
   if (build) {
     const b = spawnSync(
       'npx',
@@ -25,18 +31,36 @@ export async function withHarness(run, { port = 4490, build = true } = {}) {
     );
     if (b.status !== 0) throw new Error('harness build failed');
   }
+  if (prepare) await prepare(harnessDist);
+  const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ['scripts/serve.mjs', '--harness'], {
     env: { ...process.env, PORT: String(port), WALLETRA_HARNESS_DIST: harnessDist },
     stdio: 'ignore',
   });
-  await new Promise((r) => setTimeout(r, 500));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
-    return await run({ browser, base: `http://127.0.0.1:${port}` });
+    await waitForServer(`${base}/harness/`);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    try {
+      return await run({ browser, base });
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
     server.kill();
   }
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('bench server did not start');
 }
 
 export function median(values) {
