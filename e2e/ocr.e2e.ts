@@ -81,7 +81,7 @@ test.describe('on-device text recognition in the browser', () => {
       'object',
     );
     await page.getByRole('button', { name: 'Add Card' }).first().click();
-    const intake = new Intake(page);
+    const intake = new Intake(page, test.info().outputDir);
     await intake.sheet.getByRole('tab', { name: 'Passport', exact: true }).click();
     await intake.field('Passport Title').fill('');
     await intake.pick(
@@ -97,6 +97,7 @@ test.describe('on-device text recognition in the browser', () => {
     await expect(intake.field('Passport Number')).toHaveValue('L898902C3');
     await expect(intake.field('Passport Expiry Date')).toHaveValue('2031-04-15');
     await expect(intake.field('Passport Title')).toHaveValue('UTO Passport');
+    await intake.shoot('form-passport-read-on-device', 'sheet');
     await intake.sheet.getByRole('button', { name: 'Save to Vault' }).click();
     await expect(intake.sheet).toHaveCount(0);
 
