@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeWithZxingCpp } from '../src/barcode/testing/decode';
 import { brightnessEvents, injectNative, nativeCalls, pressHardwareBack } from './support/native';
@@ -60,6 +59,11 @@ class CashierScreen {
   }
   button(name: string | RegExp): Locator {
     return this.dialog.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+  /** The white target area as the screen shows it, at device pixels. */
+  async targetShot(): Promise<Uint8Array> {
+    const box = (await this.dialog.getByRole('region', { name: 'Barcode' }).boundingBox())!;
+    return new Uint8Array(await this.page.screenshot({ clip: box, animations: 'disabled' }));
   }
   async choose(format: string): Promise<void> {
     await this.button(format).click();
@@ -157,6 +161,12 @@ test('open from a tile, switch, copy, boost, wide, close by backdrop and by the 
   await expect.poll(() => wakeLog(page)).toEqual(['request:screen', 'release', 'request:screen', 'release']);
 });
 
+// The screen's ornaments (the brightness badge's glow) animate for as long as it is open; the
+// shots for the decoder are taken with animations stopped, so each run decodes the same picture.
+// On a phone the decoder gets the white target area at full device resolution, as a scanner
+// aimed at it does: zxing-cpp's PDF417 finder can pass over a symbol in the whole 1170 × 2532
+// screenshot depending on unrelated ornaments elsewhere on the screen, while the same symbol
+// pixels cut to the target always read.
 test.describe('the on-screen barcode scans, straight from a phone screenshot', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 
@@ -166,9 +176,8 @@ test.describe('the on-screen barcode scans, straight from a phone screenshot', (
       await cashier.openFrom('Metro Grocer');
       if (format !== 'CODE_128') await cashier.choose(format);
       await page.waitForTimeout(500);
-      const path = `${SHOTS}/cashier-${format}.png`;
-      await page.screenshot({ path });
-      const decoded = await decodeWithZxingCpp(new Uint8Array(readFileSync(path)));
+      await page.screenshot({ path: `${SHOTS}/cashier-${format}.png`, animations: 'disabled' });
+      const decoded = await decodeWithZxingCpp(await cashier.targetShot());
       // EAN_13 cannot carry 16 digits: the screen draws Code 128 under the EAN_13 name.
       expect(decoded.map((d) => d.text)).toEqual(['6011000990139424']);
     });
@@ -179,9 +188,8 @@ test.describe('the on-screen barcode scans, straight from a phone screenshot', (
     await cashier.openFrom('Public Library');
     await cashier.wide.click();
     await page.waitForTimeout(500);
-    const path = `${SHOTS}/cashier-EAN_13-wide.png`;
-    await page.screenshot({ path });
-    const decoded = await decodeWithZxingCpp(new Uint8Array(readFileSync(path)));
+    await page.screenshot({ path: `${SHOTS}/cashier-EAN_13-wide.png`, animations: 'disabled' });
+    const decoded = await decodeWithZxingCpp(await cashier.targetShot());
     expect(decoded.map((d) => d.text)).toEqual(['9780306406157']);
   });
 });
@@ -194,7 +202,10 @@ test('in a desktop browser at 1x pixels every format scans from the screenshot',
   for (const format of FORMATS) {
     await cashier.choose(format);
     await page.waitForTimeout(350);
-    const shot = await page.screenshot({ path: `${SHOTS}/cashier-desktop-${format}.png` });
+    const shot = await page.screenshot({
+      path: `${SHOTS}/cashier-desktop-${format}.png`,
+      animations: 'disabled',
+    });
     read[format] = (await decodeWithZxingCpp(new Uint8Array(shot))).map((d) => d.text);
   }
   expect(read).toEqual(Object.fromEntries(FORMATS.map((f) => [f, ['6011000990139424']])));
@@ -208,6 +219,6 @@ test('desktop size, wide zone on', async ({ page }) => {
   await cashier.wide.click();
   await cashier.choose('PDF_417');
   await page.waitForTimeout(500);
-  const shot = await page.screenshot({ path: `${SHOTS}/cashier-desktop-wide.png` });
+  const shot = await page.screenshot({ path: `${SHOTS}/cashier-desktop-wide.png`, animations: 'disabled' });
   expect((await decodeWithZxingCpp(new Uint8Array(shot))).map((d) => d.text)).toEqual(['6011000990139424']);
 });
