@@ -12,6 +12,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es', plugins: () => [engineStubs()] },
+  // The development server prepares the app's own dependencies only, not those of the test
+  // pages and benchmark pages that also sit below this folder.
+  optimizeDeps: { entries: ['index.html'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
 });
