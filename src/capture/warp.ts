@@ -728,35 +728,38 @@ function sampleInside(
       w += h7;
       const x0 = sx | 0;
       const y0 = sy | 0;
-      const fx = sx - x0;
-      const fy = sy - y0;
       const i = y0 * sw + x0;
-      const p00 = src[i];
-      const p10 = src[i + 1];
-      const p01 = src[i + sw];
-      const p11 = src[i + sw + 1];
-      const w11 = fx * fy;
-      const w10 = fx - w11;
-      const w01 = fy - w11;
-      const w00 = 1 - fx - fy + w11;
-      const r = (p00 & 255) * w00 + (p10 & 255) * w10 + (p01 & 255) * w01 + (p11 & 255) * w11 + ROUND - ROUND;
-      const g =
-        ((p00 >> 8) & 255) * w00 +
-        ((p10 >> 8) & 255) * w10 +
-        ((p01 >> 8) & 255) * w01 +
-        ((p11 >> 8) & 255) * w11 +
-        ROUND -
-        ROUND;
-      const b =
-        ((p00 >> 16) & 255) * w00 +
-        ((p10 >> 16) & 255) * w10 +
-        ((p01 >> 16) & 255) * w01 +
-        ((p11 >> 16) & 255) * w11 +
-        ROUND -
-        ROUND;
-      out[o + x] = r | (g << 8) | (b << 16) | 0xff000000;
+      out[o + x] = blend(src[i], src[i + 1], src[i + sw], src[i + sw + 1], sx - x0, sy - y0);
     }
   }
+}
+
+/**
+ * The bilinear blend of four packed RGBA pixels at fractions fx, fy, packed again with alpha
+ * 255, each channel rounded ties to even. Small enough for the engine to inline into both
+ * loops.
+ */
+function blend(p00: number, p10: number, p01: number, p11: number, fx: number, fy: number): number {
+  const w11 = fx * fy;
+  const w10 = fx - w11;
+  const w01 = fy - w11;
+  const w00 = 1 - fx - fy + w11;
+  const r = (p00 & 255) * w00 + (p10 & 255) * w10 + (p01 & 255) * w01 + (p11 & 255) * w11 + ROUND - ROUND;
+  const g =
+    ((p00 >> 8) & 255) * w00 +
+    ((p10 >> 8) & 255) * w10 +
+    ((p01 >> 8) & 255) * w01 +
+    ((p11 >> 8) & 255) * w11 +
+    ROUND -
+    ROUND;
+  const b =
+    ((p00 >> 16) & 255) * w00 +
+    ((p10 >> 16) & 255) * w10 +
+    ((p01 >> 16) & 255) * w01 +
+    ((p11 >> 16) & 255) * w11 +
+    ROUND -
+    ROUND;
+  return r | (g << 8) | (b << 16) | 0xff000000;
 }
 
 /** The clamped loop over output columns [from, to) of one row: any position, NaN included. */
@@ -792,30 +795,7 @@ function sampleClamped(
     if (fy > 1) fy = 1;
     else if (fy < 0) fy = 0;
     const i = y0 * sw + x0;
-    const p00 = src[i];
-    const p10 = src[i + dx];
-    const p01 = src[i + dy];
-    const p11 = src[i + dy + dx];
-    const w11 = fx * fy;
-    const w10 = fx - w11;
-    const w01 = fy - w11;
-    const w00 = 1 - fx - fy + w11;
-    const r = (p00 & 255) * w00 + (p10 & 255) * w10 + (p01 & 255) * w01 + (p11 & 255) * w11 + ROUND - ROUND;
-    const g =
-      ((p00 >> 8) & 255) * w00 +
-      ((p10 >> 8) & 255) * w10 +
-      ((p01 >> 8) & 255) * w01 +
-      ((p11 >> 8) & 255) * w11 +
-      ROUND -
-      ROUND;
-    const b =
-      ((p00 >> 16) & 255) * w00 +
-      ((p10 >> 16) & 255) * w10 +
-      ((p01 >> 16) & 255) * w01 +
-      ((p11 >> 16) & 255) * w11 +
-      ROUND -
-      ROUND;
-    out[o + x] = r | (g << 8) | (b << 16) | 0xff000000;
+    out[o + x] = blend(src[i], src[i + dx], src[i + dy], src[i + dy + dx], fx, fy);
   }
 }
 
