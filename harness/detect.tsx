@@ -2,6 +2,7 @@ import { StrictMode, useRef, useState, type ChangeEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ImageUp, LoaderCircle, ScanBarcode } from 'lucide-react';
 import '../src/app/styles.css';
+import './page.css';
 import './detect.css';
 import { detectBarcodeInImage, type DetectedBarcode } from '../src/barcode/detect';
 import { getPlatform } from '../src/platform';
@@ -40,8 +41,8 @@ function DetectHarness() {
 
   const found = outcome.kind === 'done' ? outcome.found : null;
   return (
-    <main className="dh-page">
-      <header className="dh-header">
+    <main className="harness-page">
+      <header className="harness-header">
         <ScanBarcode size={22} aria-hidden />
         <div>
           <h1>Barcode detection</h1>

@@ -2,6 +2,7 @@ import { StrictMode, useRef, useState, type ChangeEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FileText, IdCard, ImageUp, LoaderCircle, ScanText, BookUser } from 'lucide-react';
 import '../src/app/styles.css';
+import './page.css';
 import './ocr.css';
 import { installOcrReplyHandlers, requestOcr } from '../src/text/ocr';
 import { parsePassportText } from '../src/text/passport';
@@ -98,8 +99,8 @@ function OcrHarness() {
           : 'Pick a test picture or a photo of your own.';
 
   return (
-    <main className="oh-page">
-      <header className="oh-header">
+    <main className="harness-page oh-page">
+      <header className="harness-header">
         <ScanText size={22} aria-hidden />
         <div>
           <h1>On-device text recognition</h1>
