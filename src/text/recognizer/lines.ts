@@ -119,7 +119,12 @@ export function settleZoneSymbols(symbols: readonly RecognisedSymbol[]): Recogni
  * trusted; the zone's printing is strictly monospaced, so the geometry is.
  */
 export function fixedPitchText(symbols: readonly RecognisedSymbol[]): string | undefined {
-  const marks = settleZoneSymbols(symbols)
+  return pitchedText(settleZoneSymbols(symbols));
+}
+
+/** fixedPitchText over symbols whose fillers are already settled. */
+function pitchedText(settled: readonly RecognisedSymbol[]): string | undefined {
+  const marks = settled
     .map((s) => ({
       chars: mrzCharacters(s.text),
       centre: (s.bbox.x0 + s.bbox.x1) / 2,
@@ -185,10 +190,11 @@ export function composeText(lines: readonly RecognisedLine[]): string {
   const texts = lines.map((line) => {
     const plain = line.text.replace(/[ \t]+/g, ' ').trim();
     if (!looksLikeMrzLine(plain)) return plain;
-    const pitched = fixedPitchText(line.symbols);
+    const settled = settleZoneSymbols(line.symbols);
+    const pitched = pitchedText(settled);
     // Geometry that disagrees wildly with the reading (a zone line merged with other print) is
     // not a fixed-pitch line after all. Second readings of one glyph do not count as reading.
-    const seconds = line.symbols.length - settleZoneSymbols(line.symbols).length;
+    const seconds = line.symbols.length - settled.length;
     const read = mrzCharacters(plain).length - seconds;
     if (pitched === undefined || Math.abs(pitched.length - read) > 4) return plain;
     return pitched;
