@@ -1,8 +1,9 @@
 // Shared pieces of the browser benchmarks: build the component pages once, serve them,
 // and open Debian's Chromium on them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { viteBuild } from '../scripts/viteBuild.mjs';
 
 /**
  * Builds the component pages into `harnessDist` (then runs `prepare`, for pages of the
@@ -12,24 +13,8 @@ export async function withHarness(
   run,
   { port = 4490, build = true, harnessDist = '/tmp/walletra-bench/dist-harness', prepare } = {},
 ) {
-  if (build) {
-    const b = spawnSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--config',
-        'vite.harness.config.ts',
-        '--logLevel',
-        'warn',
-        '--outDir',
-        harnessDist,
-        '--emptyOutDir',
-        '--bypass-lock',
-      ],
-      { stdio: 'inherit' },
-    );
-    if (b.status !== 0) throw new Error('harness build failed');
+  if (build && !viteBuild(harnessDist, { config: 'vite.harness.config.ts' })) {
+    throw new Error('harness build failed');
   }
   if (prepare) await prepare(harnessDist);
   const base = `http://127.0.0.1:${port}`;

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureTestFonts, findChromium } from './chromium.mjs';
+import { viteBuild } from './viteBuild.mjs';
 
 function run(cmd, args, extraEnv = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv } });
@@ -16,38 +17,9 @@ const passThrough = process.argv.slice(2);
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
 
 if (!skipBuild) {
-  const dist = resolve(process.env.WALLETRA_DIST || 'dist');
+  if (!viteBuild(resolve(process.env.WALLETRA_DIST || 'dist'))) process.exit(1);
   const harnessDist = resolve(process.env.WALLETRA_HARNESS_DIST || 'dist-harness');
-  if (
-    run('npx', [
-      'vite',
-      'build',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-      '--bypass-lock',
-    ]) !== 0
-  )
-    process.exit(1);
-  if (existsSync('harness') && readdirSync('harness').some((f) => f.endsWith('.html'))) {
-    if (
-      run('npx', [
-        'vite',
-        'build',
-        '--config',
-        'vite.harness.config.ts',
-        '--logLevel',
-        'warn',
-        '--outDir',
-        harnessDist,
-        '--emptyOutDir',
-        '--bypass-lock',
-      ]) !== 0
-    ) {
-      process.exit(1);
-    }
-  }
+  const hasHarness = existsSync('harness') && readdirSync('harness').some((f) => f.endsWith('.html'));
+  if (hasHarness && !viteBuild(harnessDist, { config: 'vite.harness.config.ts' })) process.exit(1);
 }
 process.exit(run('npx', ['playwright', 'test', ...passThrough], { CHROMIUM_PATH: chromium }));

@@ -1,15 +1,10 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import type { PlannedReminder } from '../reminders/plan';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | string;
 
-export interface ReminderNotification {
-  id: number;
-  title: string;
-  body: string;
-  at: Date;
-  allowWhileIdle: boolean;
-  extra: { cardId: string; offsetDays: number };
-}
+/** A notification as the reminder planner lays it out. */
+export type ReminderNotification = PlannedReminder;
 
 /** Local notifications. Only native shells have them; elsewhere `isNative` is false. */
 export interface NotificationService {

@@ -1,0 +1,1 @@
+export function viteBuild(outDir: string, options?: { config?: string }): boolean;
