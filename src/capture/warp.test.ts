@@ -406,6 +406,31 @@ describe('the WebAssembly kernel', () => {
     expect(Array.from(warpQuad(src, quad, cardAspect, 90).data)).toEqual(Array.from(first.data));
     expect(Array.from(src.data)).toEqual(before);
   });
+
+  it.each([
+    { case: 'wholly above the photo', quad: rect(0.1, -0.5, 0.9, -0.1) },
+    { case: 'wholly below the photo', quad: rect(0.1, 1.1, 0.9, 1.5) },
+    { case: 'partly above the photo', quad: rect(0.1, -0.9, 0.9, 0.3) },
+  ])('replicates the border for blocks of rows $case, byte for byte as the plain samplers', ({ quad }) => {
+    const plain = makeImage(640, 480, () => [37, 142, 201]);
+    const rough = noisy(640, 480, 21);
+    // fills the kernel's memory with other rows first, so that stale rows would show
+    warpQuad(noisy(300, 200, 3), rect(0, 0, 1, 1), null, 400);
+    const fromKernel = [warpQuad(plain, quad, cardAspect, 400), warpQuad(rough, quad, cardAspect, 400)];
+    allowWarpKernel(false);
+    const fromSamplers = [warpQuad(plain, quad, cardAspect, 400), warpQuad(rough, quad, cardAspect, 400)];
+    allowWarpKernel(true);
+    expect(fromKernel[0].data.length).toBe(403_200);
+    expect(differences(fromKernel[0], fromSamplers[0])).toEqual({ off: 0, worst: 0 });
+    // on a varied photo the kernel gives the step-by-step bytes, the samplers come within rounding
+    expect(differences(fromKernel[1], referenceWarp(rough, quad, cardAspect, 400))).toEqual({
+      off: 0,
+      worst: 0,
+    });
+    expectClose(fromSamplers[1], referenceWarp(rough, quad, cardAspect, 400));
+    for (let i = 0; i < fromKernel[0].data.length; i += 4)
+      if (fromKernel[0].data[i + 1] !== 142) throw new Error(`pixel ${i / 4} is not the photo's colour`);
+  });
 });
 
 describe('warpQuad on a photographed card', () => {

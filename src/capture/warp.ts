@@ -503,8 +503,10 @@ function warpWithKernel(src: RgbaImage, h: ProjectiveMatrix, out: RgbaImage): bo
     const y0 = b * BLOCK;
     const y1 = Math.min(height, y0 + BLOCK) - 1;
     const ys = [at(0, y0).y, at(width - 1, y0).y, at(0, y1).y, at(width - 1, y1).y];
-    const r0 = clampInt(Math.floor(Math.min(...ys)) - MARGIN, by0, by1);
-    const r1 = clampInt(Math.ceil(Math.max(...ys)) + MARGIN + 1, r0, by1);
+    // A block wholly above or below the photo still reads the two border rows its clamped
+    // positions fall on, so its reach never shrinks under those.
+    const r0 = clampInt(Math.floor(Math.min(...ys)) - MARGIN, by0, by1 - 2);
+    const r1 = clampInt(Math.ceil(Math.max(...ys)) + MARGIN + 1, r0 + 2, by1);
     reach[b * 2] = r0;
     reach[b * 2 + 1] = r1;
     span = Math.max(span, r1 - r0);
