@@ -2,7 +2,9 @@
 // OpenCV.js warpPerspective (INTER_LINEAR, BORDER_REPLICATE) on the same matrix, and
 // against the memory floor of one read pass over the source. warpQuad runs its WebAssembly
 // kernel; the plain samplers it falls back on are timed too. Also checks that both still
-// follow the rounding rules, compared with a step-by-step evaluation.
+// follow the rounding rules, compared with a step-by-step evaluation. OpenCV.js is pinned to
+// one release in package.json, so the comparison is against the same build every time.
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -20,16 +22,66 @@ const quad = [
   { x: 0.08, y: 0.87 },
 ];
 
-function median(fn) {
-  for (let i = 0; i < 3; i++) fn();
-  const times = [];
+/**
+ * Times the candidates taking turns run by run (the order rotating every run), so that a
+ * slow spell of the machine falls on all of them alike; gives each one's times.
+ */
+function interleaved(candidates) {
+  const names = Object.keys(candidates);
+  for (let i = 0; i < 3; i++) for (const name of names) candidates[name]();
+  const times = Object.fromEntries(names.map((n) => [n, []]));
   for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      const t0 = performance.now();
+      candidates[name]();
+      times[name].push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[RUNS >> 1];
+  return times;
+}
+
+const PROCESSES = Number(process.env.WARP_BENCH_PROCESSES ?? 4);
+const child = process.env.WARP_BENCH_CHILD;
+
+if (child === undefined) {
+  // Each process compiles and warms up afresh, so the spread between processes shows how far
+  // one process's figure can be trusted.
+  const results = [];
+  for (let p = 0; p < PROCESSES; p++) {
+    const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+      cwd: root,
+      env: { ...process.env, WARP_BENCH_CHILD: String(p) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+    });
+    const line = run.stdout.split('\n').find((l) => l.startsWith('{'));
+    for (const l of run.stdout.split('\n')) if (l && !l.startsWith('{')) console.log(l);
+    if (run.status !== 0 || !line) {
+      console.error(`warp bench process ${p} failed`);
+      process.exit(1);
+    }
+    results.push(JSON.parse(line));
+  }
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const all = (key) => results.flatMap((r) => r[key]);
+  const ratios = results.map((r) => medianOf(r.ratios));
+  console.log(
+    `warpQuad ${W} x ${H} -> ${results[0].size}, OpenCV.js ${results[0].opencvVersion}, ${PROCESSES} processes x ${RUNS} runs taking turns`,
+  );
+  console.log(`  warpQuad (with its output allocation)      ${ms(medianOf(all('ours')))}`);
+  console.log(`  OpenCV.js warpPerspective (dst reused)     ${ms(medianOf(all('opencv')))}`);
+  console.log(`  plain samplers alone                       ${ms(medianOf(all('plain')))}`);
+  console.log(`  memory floor, one read pass over source    ${ms(medianOf(all('floor')))}`);
+  console.log(
+    `  ratio warpQuad / OpenCV, run by run        median ${medianOf(all('ratios')).toFixed(2)} (goal <= 0.60); per process ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+  process.exit(0);
+}
+
+function medianOf(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[s.length >> 1];
 }
 
 /** A photo-like source: smooth light, printed shapes, sensor noise. */
@@ -129,42 +181,42 @@ try {
     corners,
   );
 
-  let out;
-  const ours = median(() => {
-    out = warpQuad(src, quad, geometry.cardAspect, 1600);
-  });
-  let plainOut;
-  allowWarpKernel(false);
-  const plain = median(() => {
-    plainOut = warpQuad(src, quad, geometry.cardAspect, 1600);
-  });
-  allowWarpKernel(true);
-
-  const words = new Uint32Array(src.data.buffer);
-  let sink = 0; // kept so that the loop is not optimised away
-  const floor = median(() => {
-    // one load per 64-byte line: the cost of reading the whole source once
-    for (let i = 0; i < words.length; i += 16) sink ^= words[i];
-  });
-  globalThis.benchSink = sink;
-
   const { cv } = await loadOpenCv();
   const mat = cv.matFromImageData(src);
   const m = cv.matFromArray(3, 3, cv.CV_64F, h);
   const dst = new cv.Mat();
   const dsize = new cv.Size(size.width, size.height);
   const border = new cv.Scalar();
-  const opencv = median(() =>
-    cv.warpPerspective(
-      mat,
-      dst,
-      m,
-      dsize,
-      cv.INTER_LINEAR | cv.WARP_INVERSE_MAP,
-      cv.BORDER_REPLICATE,
-      border,
-    ),
-  );
+  const words = new Uint32Array(src.data.buffer);
+  let sink = 0; // kept so that the loop is not optimised away
+  let out;
+  let plainOut;
+  const times = interleaved({
+    ours: () => {
+      out = warpQuad(src, quad, geometry.cardAspect, 1600);
+    },
+    plain: () => {
+      allowWarpKernel(false);
+      plainOut = warpQuad(src, quad, geometry.cardAspect, 1600);
+      allowWarpKernel(true);
+    },
+    opencv: () =>
+      cv.warpPerspective(
+        mat,
+        dst,
+        m,
+        dsize,
+        cv.INTER_LINEAR | cv.WARP_INVERSE_MAP,
+        cv.BORDER_REPLICATE,
+        border,
+      ),
+    floor: () => {
+      // one load per 64-byte line: the cost of reading the whole source once
+      for (let i = 0; i < words.length; i += 16) sink ^= words[i];
+    },
+  });
+  globalThis.benchSink = sink;
+  const ratios = times.ours.map((t, i) => t / times.opencv[i]);
   let cvOff = 0;
   for (let i = 0; i < out.data.length; i++) if (Math.abs(out.data[i] - dst.data[i]) > 1) cvOff++;
   [mat, m, dst].forEach((x) => x.delete());
@@ -185,19 +237,19 @@ try {
   const report = ({ differing, share, worst }) =>
     `${differing} of ${reference.length} channel values differ (${(share * 100).toFixed(4)}%), largest ${worst}`;
 
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  console.log(`warpQuad ${W} x ${H} -> ${out.width} x ${out.height}, median of ${RUNS} runs`);
-  console.log(`  warpQuad (with its output allocation)      ${ms(ours)}`);
-  console.log(`  OpenCV.js warpPerspective (dst reused)     ${ms(opencv)}`);
-  console.log(`  memory floor, one read pass over source    ${ms(floor)}`);
-  console.log(`  ratio warpQuad / OpenCV                    ${(ours / opencv).toFixed(2)} (goal <= 0.60)`);
+  const cvVersion = createRequire(join(root, 'package.json'))('@techstark/opencv-js/package.json').version;
+  if (child === '0') {
+    console.log(
+      `  ${warpKernelAvailable() ? 'WebAssembly kernel in use' : 'kernel NOT AVAILABLE: plain samplers timed twice'}`,
+    );
+    console.log(`  vs step-by-step: ${report(exact)} (allowed: <= 1 on <= 0.1%)`);
+    console.log(`  plain samplers vs step-by-step: ${report(plainExact)}`);
+    console.log(
+      `  vs OpenCV (5-bit fixed point): ${((cvOff / reference.length) * 100).toFixed(2)}% of values differ by more than 1`,
+    );
+  }
   console.log(
-    `  WebAssembly kernel ${warpKernelAvailable() ? 'in use' : 'NOT AVAILABLE: plain samplers timed twice'}; plain samplers alone ${ms(plain)}, ratio ${(plain / opencv).toFixed(2)}`,
-  );
-  console.log(`  vs step-by-step: ${report(exact)} (allowed: <= 1 on <= 0.1%)`);
-  console.log(`  plain samplers vs step-by-step: ${report(plainExact)}`);
-  console.log(
-    `  vs OpenCV (5-bit fixed point): ${((cvOff / reference.length) * 100).toFixed(2)}% of values differ by more than 1`,
+    JSON.stringify({ ...times, ratios, size: `${out.width} x ${out.height}`, opencvVersion: cvVersion }),
   );
   for (const [name, { worst, share }] of [
     ['warpQuad', exact],
