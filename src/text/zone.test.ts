@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { checkFieldsHint, parseIdCardText, readPassportZone } from './zone';
+import { checkField, mrzCheckDigit } from './zoneCheck';
+
+const NOW = new Date('2026-01-15T12:00:00Z');
+
+// The ICAO 9303 specimens: passport (TD3), ID card of three lines (TD1) and of two (TD2).
+const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
+const TD1 = [
+  'I<UTOD231458907<<<<<<<<<<<<<<<',
+  '7408122F1204159UTO<<<<<<<<<<<6',
+  'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+];
+const TD2 = ['I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159<<<<<<<6'];
+
+const SPECIMEN_PERSON = {
+  birthDate: '1974-08-12',
+  expiryDate: '2012-04-15',
+  holderName: 'ANNA MARIA ERIKSSON',
+  issuingState: 'UTO',
+  unverified: [],
+};
+
+describe('check digits (weights 7, 3, 1)', () => {
+  it.each([
+    ['L898902C3', '6'],
+    ['D23145890', '7'],
+    ['740812', '2'],
+    ['120415', '9'],
+    ['ZE184226B<<<<<', '1'],
+    ['<<<<<<', '0'],
+    // the specimen's composite: number, birth date, expiry date and personal number with their checks
+    ['L898902C36' + '7408122' + '1204159' + 'ZE184226B<<<<<1', '0'],
+  ])('%s gives %s', (field, digit) => {
+    expect(mrzCheckDigit(field)).toBe(digit);
+  });
+});
+
+describe('the repair rule', () => {
+  it.each([
+    ['as read', 'L898902C3', '6', 'L898902C3', false],
+    // 0 read as O: one swap back verifies
+    ['one verifying repair is taken', 'L8989O2C3', '6', 'L898902C3', true],
+    // B for 8 at the fourth place: swapping it back or swapping the other 8 both verify
+    ['two verifying repairs are refused', 'L89B902C3', '6', undefined, false],
+    ['no repair verifies', 'L898902CB', '6', undefined, false],
+    ['a check that is not a digit verifies nothing', 'L898902C3', '<', undefined, false],
+  ])('%s', (_name, raw, check, value, repaired) => {
+    expect(checkField(raw, check, 'alphanumeric')).toEqual(value ? { value, repaired } : { repaired: false });
+  });
+
+  it('reads a date as digits, and a wrong digit stays wrong', () => {
+    expect(checkField('74O8I2', '2', 'digits')).toEqual({ value: '740812', repaired: true });
+    expect(checkField('740612', '2', 'digits')).toEqual({ repaired: false });
+  });
+});
+
+describe('readPassportZone', () => {
+  it('reads the specimen, also with the recogniser spacing it out', () => {
+    expect(readPassportZone(TD3.join('\n'), NOW)).toEqual({
+      layout: 'TD3',
+      documentNumber: 'L898902C3',
+      ...SPECIMEN_PERSON,
+    });
+    expect(
+      readPassportZone(`PASSPORT\n${TD3[0]}\nL898902C3 6UTO 7408122F 1204159 ZE184226B<<<<<10`, NOW),
+    ).toMatchObject({ documentNumber: 'L898902C3', expiryDate: '2012-04-15' });
+  });
+
+  it('leaves a field out and names it when its check fails in every reading', () => {
+    const smudged = 'L898302C36UTO7408122F1204159ZE184226B<<<<<10';
+    const zone = readPassportZone(`${TD3[0]}\n${smudged}`, NOW);
+    expect(zone).toMatchObject({ expiryDate: '2012-04-15', unverified: ['documentNumber'] });
+    expect(zone?.documentNumber).toBeUndefined();
+    expect(checkFieldsHint(zone!.unverified, 'passport number')).toBe('Check the passport number.');
+  });
+
+  it('takes each field from a reading that verifies', () => {
+    const badNumber = 'L898302C36UTO7408122F1204159ZE184226B<<<<<10';
+    const badExpiry = 'L898902C36UTO7408122F1204759ZE184226B<<<<<10';
+    expect(readPassportZone([TD3[0], badNumber, badExpiry].join('\n'), NOW)).toMatchObject({
+      documentNumber: 'L898902C3',
+      expiryDate: '2012-04-15',
+      unverified: [],
+    });
+  });
+
+  it('lets the composite decide between two readings that both verify', () => {
+    // Both numbers agree with their own check digit; only one line's composite agrees too.
+    const right = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
+    const other = 'XY9876543' + mrzCheckDigit('XY9876543') + 'UTO7408122F1204159ZE184226B<<<<<10';
+    expect(readPassportZone([TD3[0], right, other].join('\n'), NOW)?.documentNumber).toBe('L898902C3');
+  });
+
+  it('drops a repair that the composite contradicts', () => {
+    // The number's check digit was misread (6 as 5): the one swap that "verifies" is wrong,
+    // and the composite, over a line that otherwise verifies, says so.
+    const line = 'L898902C35UTO7408122F1204159ZE184226B<<<<<10';
+    expect(checkField('L898902C3', '5', 'alphanumeric').value).toBeDefined();
+    expect(readPassportZone(`${TD3[0]}\n${line}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
+  });
+
+  it('gives nothing without a second zone line', () => {
+    expect(readPassportZone('PASSPORT NO. AB1234567\nEXP 2030-01-01', NOW)).toBeUndefined();
+    expect(readPassportZone('', NOW)).toBeUndefined();
+  });
+});
+
+describe('parseIdCardText', () => {
+  it.each([
+    ['TD1', TD1],
+    ['TD2', TD2],
+  ])('reads the %s specimen', (layout, lines) => {
+    expect(parseIdCardText(lines.join('\n'), NOW)).toEqual({
+      layout,
+      documentNumber: 'D23145890',
+      ...SPECIMEN_PERSON,
+    });
+  });
+
+  it('reads a TD1 card among printed text, spaced out', () => {
+    const text = `IDENTITY CARD\nERIKSSON\n${TD1[0]}\n7408122 F 1204159 UTO<<<<<<<<<<<6\n${TD1[2]}`;
+    expect(parseIdCardText(text, NOW)).toMatchObject({ layout: 'TD1', documentNumber: 'D23145890' });
+  });
+
+  it('reads a number longer than nine characters from the optional field', () => {
+    const number = 'D23145890AB';
+    const line1 = `I<UTO${number.slice(0, 9)}<${number.slice(9)}${mrzCheckDigit(number)}<<<<<<<<<<<<`;
+    expect(parseIdCardText([line1, TD1[1], TD1[2]].join('\n'), NOW)?.documentNumber).toBe(number);
+  });
+
+  it('names a TD1 number that fails its check', () => {
+    const zone = parseIdCardText(['I<UTOD231453907<<<<<<<<<<<<<<<', TD1[1], TD1[2]].join('\n'), NOW);
+    expect(zone).toMatchObject({ expiryDate: '2012-04-15', unverified: ['documentNumber'] });
+  });
+
+  it('finds no ID card zone in a passport zone or plain text', () => {
+    expect(parseIdCardText(TD3.join('\n'), NOW)).toBeUndefined();
+    expect(parseIdCardText('DRIVER LICENCE\n4b EXP 2030-01-01', NOW)).toBeUndefined();
+  });
+});

@@ -1,0 +1,357 @@
+// Machine-readable zones read through their check digits: the passport's two lines of 44 (TD3)
+// and the ID card layouts, three lines of 30 (TD1) and two of 36 (TD2). A recognised text may
+// hold several readings of the same zone line (the recogniser re-reads the zone band); each
+// field is taken from a reading whose check digit verifies, the composite check breaking ties,
+// and a field no reading verifies is reported, never guessed.
+import { parseMrzDate } from './passport';
+import { asDigits, checkField, DIGIT_AS_LETTER, mrzCheckDigit, type CheckedField } from './zoneCheck';
+
+export type ZoneLayout = 'TD1' | 'TD2' | 'TD3';
+/** The zone fields that carry a check digit. */
+export type ZoneFieldName = 'documentNumber' | 'birthDate' | 'expiryDate';
+
+export interface ZoneFields {
+  layout: ZoneLayout;
+  /** Fillers removed. */
+  documentNumber?: string;
+  /** YYYY-MM-DD. */
+  birthDate?: string;
+  /** YYYY-MM-DD. */
+  expiryDate?: string;
+  /** Given names, one space, surname. */
+  holderName?: string;
+  issuingState?: string;
+  /** Fields the zone holds but whose check digit failed in every reading, in zone order. */
+  unverified: ZoneFieldName[];
+}
+
+const DIGITISH = '[0-9OQDUILZSGBT]';
+// Birth date and check, sex, expiry date and check: the core every layout's data line shares.
+const CORE = new RegExp(`${DIGITISH}{7}[MFX<]${DIGITISH}{7}`, 'g');
+
+/** Upper case, white space out, filler look-alikes made "<", only zone characters kept. */
+function zoneChars(line: string): string {
+  return line
+    .toUpperCase()
+    .replace(/[«≪]/g, '<<')
+    .replace(/[‹≤〈⟨︿]/g, '<')
+    .replace(/\s+/g, '')
+    .replace(/[^A-Z0-9<]/g, '');
+}
+
+function zoneLines(text: string): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of text.split(/\r?\n/)) {
+    const line = zoneChars(raw);
+    if (line.length < 20 || seen.has(line)) continue;
+    seen.add(line);
+    out.push(line);
+  }
+  return out;
+}
+
+/** Every place in a line where the shared core starts, as the line's offset from it. */
+function corePositions(line: string): number[] {
+  const found: number[] = [];
+  for (let from = 0; from <= line.length - 15; from += 1) {
+    CORE.lastIndex = from;
+    const m = CORE.exec(line);
+    if (!m) break;
+    found.push(m.index);
+    from = m.index;
+  }
+  return found;
+}
+
+/** The stretch [from, from + length) of a line, "" where the line does not reach. */
+function slice(line: string, from: number, length: number): string {
+  if (from < 0 || from + length > line.length) return '';
+  return line.slice(from, from + length);
+}
+
+interface FieldReading extends CheckedField {
+  field: ZoneFieldName;
+}
+
+interface LineReading {
+  fields: FieldReading[];
+  compositeOk: boolean;
+}
+
+function readDate(raw: string, check: string): CheckedField {
+  const checked = checkField(raw, check, 'digits');
+  return checked.value !== undefined && parseMrzDate(checked.value) !== undefined
+    ? checked
+    : { repaired: false };
+}
+
+/**
+ * A reading's repaired fields are dropped when the rest of the line verified and the composite,
+ * readable as a digit, still disagrees: the repair then fixed the wrong character.
+ */
+function settleReading(
+  fields: FieldReading[],
+  composite: (values: Record<ZoneFieldName, string | undefined>) => string | undefined,
+  compositeChar: string,
+): LineReading {
+  const values = Object.fromEntries(fields.map((f) => [f.field, f.value])) as Record<
+    ZoneFieldName,
+    string | undefined
+  >;
+  const allVerified = fields.every((f) => f.value !== undefined);
+  const check = asDigits(compositeChar);
+  const data = allVerified ? composite(values) : undefined;
+  const compositeOk = data !== undefined && /^\d$/.test(check) && mrzCheckDigit(data) === check;
+  if (allVerified && /^\d$/.test(check) && !compositeOk) {
+    return { fields: fields.map((f) => (f.repaired ? { field: f.field, repaired: false } : f)), compositeOk };
+  }
+  return { fields, compositeOk };
+}
+
+/**
+ * One value for a field from all readings: the only verified value; else the only one among
+ * readings whose composite verified; else the only one read without repair; else none.
+ */
+function agree(readings: LineReading[], field: ZoneFieldName): string | undefined {
+  const got = readings.flatMap((r) =>
+    r.fields
+      .filter((f) => f.field === field && f.value !== undefined)
+      .map((f) => ({ value: f.value as string, repaired: f.repaired, compositeOk: r.compositeOk })),
+  );
+  const only = (list: typeof got) => {
+    const distinct = new Set(list.map((g) => g.value));
+    return distinct.size === 1 ? [...distinct][0] : undefined;
+  };
+  return (
+    only(got) ?? only(got.filter((g) => g.compositeOk)) ?? only(got.filter((g) => !g.repaired)) ?? undefined
+  );
+}
+
+/** Given names and surname from a name field: surname, "<<", given names. */
+function nameOf(field: string): string | undefined {
+  const pieces = field.split('<<');
+  if (!pieces[0]) return undefined;
+  const clean = (piece: string | undefined) =>
+    [...(piece ?? '')]
+      .map((ch) => DIGIT_AS_LETTER[ch] ?? ch)
+      .join('')
+      .replace(/<+/g, ' ')
+      .trim();
+  const name = [clean(pieces[1]), clean(pieces[0])].filter((p) => p !== '').join(' ');
+  return name === '' ? undefined : name;
+}
+
+function stateOf(code: string): string | undefined {
+  const state = [...code]
+    .map((ch) => DIGIT_AS_LETTER[ch] ?? ch)
+    .join('')
+    .replace(/</g, '');
+  return /^[A-Z]{1,3}$/.test(state) ? state : undefined;
+}
+
+/** The value most readings agree on; the first reading's on a tie. */
+function mostCommon(values: (string | undefined)[]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const v of values) if (v !== undefined) counts.set(v, (counts.get(v) ?? 0) + 1);
+  let best: string | undefined;
+  let bestCount = 0;
+  for (const [v, n] of counts) {
+    if (n > bestCount) {
+      best = v;
+      bestCount = n;
+    }
+  }
+  return best;
+}
+
+/** A birth date is never in the future: a two-digit year after this year's is of the 1900s. */
+function birthDateOf(yymmdd: string, now: Date): string | undefined {
+  const date = parseMrzDate(yymmdd);
+  if (date === undefined) return undefined;
+  const thisYear = now.getUTCFullYear();
+  const year = Number(date.slice(0, 4));
+  const century = year > thisYear ? year - 100 : year < thisYear - 100 ? year + 100 : year;
+  return `${century}${date.slice(4)}`;
+}
+
+function finish(
+  now: Date,
+  layout: ZoneLayout,
+  readings: LineReading[],
+  names: (string | undefined)[],
+  states: (string | undefined)[],
+): ZoneFields {
+  const order: ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
+  const values = Object.fromEntries(order.map((f) => [f, agree(readings, f)])) as Record<
+    ZoneFieldName,
+    string | undefined
+  >;
+  const number = values.documentNumber?.replace(/</g, '');
+  const holderName = mostCommon(names);
+  const issuingState = mostCommon(states);
+  return {
+    layout,
+    ...(number ? { documentNumber: number } : {}),
+    ...(values.birthDate !== undefined && { birthDate: birthDateOf(values.birthDate, now) }),
+    ...(values.expiryDate !== undefined && { expiryDate: parseMrzDate(values.expiryDate) }),
+    ...(holderName !== undefined && { holderName }),
+    ...(issuingState !== undefined && { issuingState }),
+    unverified: order.filter((f) => values[f] === undefined || (f === 'documentNumber' && !number)),
+  };
+}
+
+/** Readings of a TD3 or TD2 data line: number, nationality, birth date, sex, expiry date, rest. */
+function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
+  const readings: LineReading[] = [];
+  for (const line of lines) {
+    for (const at of corePositions(line)) {
+      // The core starts 13 characters into the line: a line that lost or gained a character
+      // elsewhere is aligned on it.
+      const start = at - 13;
+      if (start < -9 || Math.abs(line.length - start - length) > 6) continue;
+      const at0 = (i: number, n: number) => slice(line, start + i, n);
+      const numberRaw = at0(0, 9);
+      const number = {
+        field: 'documentNumber' as const,
+        ...checkField(numberRaw, at0(9, 1), 'alphanumeric'),
+      };
+      const birth = { field: 'birthDate' as const, ...readDate(at0(13, 6), at0(19, 1)) };
+      const expiry = { field: 'expiryDate' as const, ...readDate(at0(21, 6), at0(27, 1)) };
+      const rest = at0(28, length - 29);
+      const compositeChar = at0(length - 1, 1);
+      readings.push(
+        settleReading(
+          [number, birth, expiry],
+          (v) =>
+            rest === '' || v.documentNumber === undefined
+              ? undefined
+              : `${v.documentNumber}${asDigits(at0(9, 1))}${v.birthDate}${asDigits(at0(19, 1))}` +
+                `${v.expiryDate}${asDigits(at0(27, 1))}${rest}`,
+          compositeChar,
+        ),
+      );
+    }
+  }
+  return readings;
+}
+
+/**
+ * The passport zone (TD3) of a recognised text, each field checked: number, birth and expiry
+ * date from a reading whose check digit verifies, holder and state from the first line. Nothing
+ * when the text holds no second zone line.
+ */
+export function readPassportZone(text?: string | null, now: Date = new Date()): ZoneFields | undefined {
+  const lines = zoneLines(typeof text === 'string' ? text : '');
+  const seconds = lines.filter((l) => l.length >= 30 && corePositions(l).length > 0);
+  const readings = dataLineReadings(seconds, 44);
+  if (readings.length === 0) return undefined;
+  const firsts = lines.filter((l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && l.slice(5).includes('<<'));
+  return finish(
+    now,
+    'TD3',
+    readings,
+    firsts.map((l) => nameOf(l.slice(5, 44))),
+    firsts.map((l) => stateOf(l.slice(2, 5))),
+  );
+}
+
+// First characters of an ID card's zone: document code A, C or I, a second letter or filler.
+const ID_START = /^[ACI][A-Z0-9<]/;
+
+function td1Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
+  const firsts = lines.filter((l) => ID_START.test(l) && l.length >= 26 && l.length <= 34 && /\d/.test(l));
+  const seconds: { line: string; at: number }[] = [];
+  for (const l of lines) {
+    if (l.length < 26 || l.length > 34) continue;
+    const at = corePositions(l).find((p) => p <= 2);
+    if (at !== undefined) seconds.push({ line: l, at });
+  }
+  const readings: LineReading[] = [];
+  const states: string[] = [];
+  for (const first of firsts) {
+    const state = stateOf(first.slice(2, 5));
+    if (state) states.push(state);
+    // A number longer than nine characters goes on into the optional field, its check digit
+    // after it, and the usual check position holds a filler.
+    let numberRaw = first.slice(5, 14);
+    let check = first.slice(14, 15);
+    let long = false;
+    if (check === '<') {
+      const tail = /^([A-Z0-9]+)(\d)</.exec(`${first.slice(15, 30)}<`);
+      if (tail) {
+        numberRaw += tail[1];
+        check = tail[2];
+        long = true;
+      }
+    }
+    const number: FieldReading = { field: 'documentNumber', ...checkField(numberRaw, check, 'alphanumeric') };
+    const pairs = seconds.length > 0 ? seconds : [{ line: '', at: 0 }];
+    for (const { line, at } of pairs) {
+      const at0 = (i: number, n: number) => slice(line, at + i, n);
+      const birth: FieldReading = { field: 'birthDate', ...readDate(at0(0, 6), at0(6, 1)) };
+      const expiry: FieldReading = { field: 'expiryDate', ...readDate(at0(8, 6), at0(14, 1)) };
+      const optional2 = at0(18, 11);
+      readings.push(
+        settleReading(
+          line === '' ? [number] : [number, birth, expiry],
+          (v) =>
+            optional2 === '' || first.length < 30
+              ? undefined
+              : `${long || v.documentNumber === undefined ? first.slice(5, 30) : v.documentNumber + first.slice(14, 30)}${v.birthDate}${asDigits(at0(6, 1))}${v.expiryDate}` +
+                `${asDigits(at0(14, 1))}${optional2}`,
+          at0(29, 1),
+        ),
+      );
+    }
+  }
+  const names = lines
+    .filter(
+      (l) =>
+        l.includes('<<') &&
+        !firsts.includes(l) &&
+        corePositions(l).length === 0 &&
+        (l.match(/\d/g) ?? []).length <= 2,
+    )
+    .map((l) => nameOf(l.slice(0, 30)))
+    .filter((n): n is string => n !== undefined);
+  return { readings, names, states };
+}
+
+function td2Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
+  const firsts = lines.filter(
+    (l) => ID_START.test(l) && l.length >= 30 && l.length <= 40 && l.slice(5).includes('<<'),
+  );
+  const seconds = lines.filter((l) => l.length >= 30 && l.length <= 40 && corePositions(l).length > 0);
+  return {
+    readings: dataLineReadings(seconds, 36),
+    names: firsts.map((l) => nameOf(l.slice(5, 36))).filter((n): n is string => n !== undefined),
+    states: firsts.map((l) => stateOf(l.slice(2, 5))).filter((s): s is string => s !== undefined),
+  };
+}
+
+/**
+ * An ID card's zone, TD1 (three lines of 30) or TD2 (two lines of 36), each field checked as in
+ * `readPassportZone`. Nothing when the text holds no ID card zone.
+ */
+export function parseIdCardText(text?: string | null, now: Date = new Date()): ZoneFields | undefined {
+  const lines = zoneLines(typeof text === 'string' ? text : '');
+  const td1 = td1Readings(lines);
+  if (td1.readings.length > 0) return finish(now, 'TD1', td1.readings, td1.names, td1.states);
+  const td2 = td2Readings(lines);
+  const hasFirst = td2.names.length > 0 || td2.states.length > 0;
+  if (td2.readings.length > 0 && hasFirst) return finish(now, 'TD2', td2.readings, td2.names, td2.states);
+  return undefined;
+}
+
+/** The status line's hint for fields that did not verify, e.g. "Check the passport number." */
+export function checkFieldsHint(
+  unverified: readonly ZoneFieldName[],
+  numberName: string,
+): string | undefined {
+  const names = unverified
+    .filter((f) => f !== 'birthDate')
+    .map((f) => (f === 'documentNumber' ? numberName : 'expiry date'));
+  if (names.length === 0) return undefined;
+  return `Check the ${names.join(' and ')}.`;
+}
