@@ -165,6 +165,15 @@ describe('extractExpiryDate', () => {
     expect(extract(text)).toBe(expected);
   });
 
+  it.each([
+    ['DOB 15 JAN 1980\nEXP 04/10/2028', '2028-10-04'],
+    ['EXP 04/10/2028\nDOB 15 JAN 1980', '2028-10-04'],
+    ['DATE DE NAISSANCE 15 JAN 1980\nEXPIRATION 04/10/2028', '2028-10-04'],
+    ['ISSUED 02 MAR 2024\nVALID THRU 03/2030', '2030-03-31'],
+  ])('a birth or issue date never stops the labelled search: %j gives %s', (text, expected) => {
+    expect(extract(text)).toBe(expected);
+  });
+
   it.each([undefined, null, '', ' \r\n\t '])('%j gives nothing', (text) => {
     expect(extract(text)).toBeUndefined();
   });

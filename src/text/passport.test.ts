@@ -195,6 +195,20 @@ describe('parsePassportText: printed labels when the zone gives nothing', () => 
     expect(parsePassportText(text, NOW).expiryDate).toBe(expected);
   });
 
+  it.each([
+    ['DOB 15 JAN 1980', undefined],
+    ['Date of birth / Date de naissance\n12 AUG/AOUT 74', undefined],
+    ['Date de naissance\n12 AUG 1974\nDate d’expiration\n15 APR 2031', '2031-04-15'],
+    ['NÉE LE 03 MAR 1985\nDÉLIVRANCE 01 FEB 2021\n15 MAR 2031', '2031-03-15'],
+    ['Issued 01 FEB 2021 Expires 01 FEB 2031', '2031-02-01'],
+    ['3 DOB 05 JUN 1980\n4a 01 FEB 2021\n4b 01 FEB 2029', '2029-02-01'],
+    // a row of labels over a row of values: each value goes with the label above it
+    ['Date of birth       Date of expiry\n12 AUG 74           15 APR 31', '2031-04-15'],
+    ['Date of issue / Date de délivrance\n16 APR/AVR 21\nDate of expiry\n15 APR/AVR 31', '2031-04-15'],
+  ])('a day-month-year date after a birth or issue label is no expiry: %j gives %s', (text, expected) => {
+    expect(parsePassportText(text, NOW).expiryDate).toBe(expected);
+  });
+
   it('leaves name and state absent without a zone first line', () => {
     expect(textFields('PASSPORT NO. / NO DU PASSEPORT\nAB1234567\nSURNAME / NOM\nERIKSSON')).toEqual({
       passportNumber: 'AB1234567',

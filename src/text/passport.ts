@@ -50,7 +50,13 @@ const LABELLED_ISO_EXPIRY =
   /(?:EXP|EXPIRY|VALID\s*THRU|DATE\s*OF\s*EXPIRY)[^0-9]{0,12}(\d{4})[-/](\d{2})[-/](\d{2})/;
 // Day, white space, a month abbreviation and any letters or "/" after it, white space, a year of
 // four digits or else two.
-const DAY_MONTH_YEAR = /(\d{1,2})\s+(JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC)[A-Z/]*\s+(\d{4}|\d{2})/;
+const DAY_MONTH_YEAR =
+  /(\d{1,2})\s+(JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC)[A-Z/]*\s+(\d{4}|\d{2})/g;
+// Labels of the dates that are never an expiry (accents stripped): birth, issue, and the licence
+// fields 3 (birth) and 4a (issue) at the start of a line.
+const BIRTH_OR_ISSUE_LABEL =
+  /\b(?:DOB|DDN|DATE\s*OF\s*BIRTH|BIRTH|NAISSANCE|NEE?|ISSUED|ISSUE|ISS|DELIVRANCE|DEL)\b|^[ \t]*(?:3|4A)\b/g;
+const EXPIRY_LABEL = /EXP|VALID|THRU|JUSQU|\b4B\b/g;
 
 /** A six-digit MRZ date YYMMDD as YYYY-MM-DD (years 80-99 are 19xx), or undefined. */
 export function parseMrzDate(text: string): string | undefined {
@@ -92,11 +98,58 @@ function labelledNumber(text: string): string | undefined {
 function labelledExpiry(text: string): string | undefined {
   const iso = LABELLED_ISO_EXPIRY.exec(text);
   if (iso) return `${iso[1]}-${iso[2]}-${iso[3]}`;
-  const dmy = DAY_MONTH_YEAR.exec(text);
-  if (!dmy) return undefined;
-  const month = String(MONTH_ABBREVIATIONS.indexOf(dmy[2]) + 1).padStart(2, '0');
-  const year = dmy[3].length === 2 ? `20${dmy[3]}` : dmy[3];
-  return `${year}-${month}-${dmy[1].padStart(2, '0')}`;
+  for (const dmy of text.matchAll(DAY_MONTH_YEAR)) {
+    if (isBirthOrIssueDate(text, dmy.index)) continue;
+    const month = String(MONTH_ABBREVIATIONS.indexOf(dmy[2]) + 1).padStart(2, '0');
+    const year = dmy[3].length === 2 ? `20${dmy[3]}` : dmy[3];
+    return `${year}-${month}-${dmy[1].padStart(2, '0')}`;
+  }
+  return undefined;
+}
+
+function withoutAccents(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+/** The kind of the last label in `text`, or undefined. */
+function lastLabel(text: string): 'other' | 'expiry' | undefined {
+  let found: { at: number; kind: 'other' | 'expiry' } | undefined;
+  for (const [pattern, kind] of [
+    [BIRTH_OR_ISSUE_LABEL, 'other'],
+    [EXPIRY_LABEL, 'expiry'],
+  ] as const) {
+    for (const m of text.matchAll(pattern)) {
+      if (!found || m.index > found.at) found = { at: m.index, kind };
+    }
+  }
+  return found?.kind;
+}
+
+/** The column of a line (runs of two or more blanks part columns) that stands over `column`. */
+function columnOver(line: string, column: number): string {
+  let chosen = line;
+  for (const m of line.matchAll(/(?:^|\s{2,})(\S(?:.*?\S)?)(?=\s{2,}|$)/g)) {
+    const start = m.index + m[0].length - m[1].length;
+    if (start > column + 3) break;
+    chosen = m[1];
+  }
+  return chosen;
+}
+
+/**
+ * Whether the date at `at` stands after a birth or issue label: the last label before it on its
+ * own line, else the label above it on the line before (a row of labels over their values).
+ * Dates after any other text, or after no label, stay candidates, as before.
+ */
+function isBirthOrIssueDate(text: string, at: number): boolean {
+  const lineStart = text.lastIndexOf('\n', at - 1) + 1;
+  const own = lastLabel(withoutAccents(text.slice(lineStart, at)));
+  if (own) return own === 'other';
+  if (lineStart === 0) return false;
+  const above = withoutAccents(text.slice(text.lastIndexOf('\n', lineStart - 2) + 1, lineStart - 1));
+  const over = columnOver(above, at - lineStart);
+  // A label with a value of its own beside it is not the heading of the value below.
+  return !/\d{2}/.test(over) && lastLabel(over) === 'other';
 }
 
 /**
