@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { isDocumentRecord, type CaptureMode, type Card, type Settings } from '../model/card';
-import { normalizeRecordList } from '../model/records';
-import { loadCards, loadSettings, saveCards, saveSettings } from '../storage/vault';
-import { cancelReminders, rescheduleAllReminders, scheduleReminders } from '../reminders/reminders';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { isDocumentRecord, type CaptureMode, type Card } from '../model/card';
 import { getPlatform } from '../platform';
 import { DEFAULT_PIN } from '../config';
 import { cardListOrder, documentListOrder, matchesSearch } from './order';
 import { useToast } from './useToast';
 import { useHardwareBack } from './useHardwareBack';
+import { useVault } from './useVault';
+import { VaultNotice } from './VaultNotice';
 import { Header } from './Header';
 import { SearchBox } from './SearchBox';
 import { TabBar, type Tab } from './TabBar';
@@ -24,19 +23,6 @@ import './WalletApp.css';
 
 export const SPLASH_MS = 1200;
 
-/** Starts a background task whose outcome nobody waits for; its failures stay silent. */
-function background(task: () => Promise<unknown>): void {
-  try {
-    void task().catch(() => undefined);
-  } catch {
-    // a synchronous throw is swallowed as well
-  }
-}
-
-function stamp(): string {
-  return new Date().toISOString();
-}
-
 /** The capture form's mode when it opens for a new record or an edited one. */
 export function captureDefaultMode(editing: Card | null, documentsFlag: boolean): CaptureMode {
   const mode = editing?.captureMode;
@@ -46,9 +32,10 @@ export function captureDefaultMode(editing: Card | null, documentsFlag: boolean)
 }
 
 export function WalletApp() {
-  const [settings, setSettings] = useState<Settings>(() => loadSettings());
+  const { toast, toastKind, showToast, dismissToast } = useToast();
+  const vault = useVault(showToast);
+  const { records, settings, saveRecord: storeRecord, deleteRecord, toggleFavorite, updateSettings } = vault;
   const [locked, setLocked] = useState(() => settings.pinEnabled === true);
-  const [records, setRecords] = useState<Card[]>([]);
   const [tab, setTab] = useState<Tab>('cards');
   const [query, setQuery] = useState('');
   const [scanRecord, setScanRecord] = useState<Card | null>(null);
@@ -61,74 +48,18 @@ export function WalletApp() {
   const [splashVisible, setSplashVisible] = useState(true);
   const [handOverLocked, setHandOverLocked] = useState(false);
   const [backPressToken, setBackPressToken] = useState(0);
-  const { toast, showToast, dismissToast } = useToast();
-
-  // The list as last written, so that operations started in one event see each other's changes.
-  const recordsRef = useRef<Card[]>(records);
-
-  const persistList = useCallback((list: readonly Card[]) => {
-    const normalized = normalizeRecordList(list);
-    recordsRef.current = normalized;
-    setRecords(normalized);
-    void saveCards(normalized);
-  }, []);
 
   useEffect(() => {
-    let live = true;
     const timer = setTimeout(() => setSplashVisible(false), SPLASH_MS);
-    void loadCards().then((loaded) => {
-      if (!live) return;
-      recordsRef.current = loaded;
-      setRecords(loaded);
-      background(() => rescheduleAllReminders(loaded));
-    });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, []);
-
-  const updateSettings = useCallback((next: Settings) => {
-    setSettings(next);
-    saveSettings(next);
+    return () => clearTimeout(timer);
   }, []);
 
   const saveRecord = useCallback(
     (record: Card) => {
-      const current = recordsRef.current;
-      const index = current.findIndex((c) => c.id === record.id);
-      const next = index >= 0 ? current.map((c, i) => (i === index ? record : c)) : [record, ...current];
-      persistList(next);
-      if (typeof record.expiryDate === 'string' && record.expiryDate !== '') {
-        background(() => scheduleReminders(record));
-      } else {
-        background(() => cancelReminders(record.id));
-      }
+      storeRecord(record);
       setDetailRecord((shown) => (shown && shown.id === record.id ? record : shown));
-      showToast(`${record.title} saved offline`);
     },
-    [persistList, showToast],
-  );
-
-  const deleteRecord = useCallback(
-    (id: string) => {
-      persistList(recordsRef.current.filter((c) => c.id !== id));
-      background(() => cancelReminders(id));
-      showToast('Removed from offline vault');
-    },
-    [persistList, showToast],
-  );
-
-  const toggleFavorite = useCallback(
-    (record: Card) => {
-      const now = stamp();
-      persistList(
-        recordsRef.current.map((c) =>
-          c.id === record.id ? { ...c, favorite: !(c.favorite === true), updatedAt: now } : c,
-        ),
-      );
-    },
-    [persistList],
+    [storeRecord],
   );
 
   const openAddSheet = useCallback((documents: boolean) => {
@@ -210,6 +141,7 @@ export function WalletApp() {
       />
       <SearchBox tab={tab} query={query} onChange={setQuery} />
       <main className="wallet-app__content">
+        <VaultNotice text={vault.notice} onDismiss={vault.dismissNotice} />
         {tab === 'cards' ? (
           <WalletList
             cards={cardList}
@@ -232,7 +164,7 @@ export function WalletApp() {
       </main>
       <TabBar tab={tab} onChange={setTab} />
       <Splash visible={splashVisible} onDismiss={() => setSplashVisible(false)} />
-      <Toast text={toast} onClose={dismissToast} />
+      <Toast text={toast} kind={toastKind} onClose={dismissToast} />
       <CardDetailScreen
         card={detailRecord}
         settings={settings}
@@ -259,8 +191,10 @@ export function WalletApp() {
         settings={settings}
         onClose={() => setSettingsOpen(false)}
         onUpdateSettings={updateSettings}
-        onRestoreCards={persistList}
-        onClearAllCards={() => persistList([])}
+        settingsError={vault.settingsError}
+        storageInfo={vault.storageInfo}
+        onRestoreCards={vault.replaceAll}
+        onClearAllCards={() => vault.replaceAll([])}
         onLockVaultNow={() => {
           setSettingsOpen(false);
           setLocked(true);

@@ -1,5 +1,10 @@
 import { workingSize, type Raster } from './detectPlanes';
-import { barcodeFormatFromDetector, detectedBarcode, type DetectedBarcode } from './detectResult';
+import {
+  barcodeFormatFromDetector,
+  detectedBarcode,
+  symbologyFromDetector,
+  type DetectedBarcode,
+} from './detectResult';
 import { searchInWorker } from './detectWorkerClient';
 
 export { barcodeFormatFromDecoder, barcodeFormatFromDetector, type DetectedBarcode } from './detectResult';
@@ -115,7 +120,11 @@ async function askPlatformDetector(
     const results = await detector.detect(working.detectorSource);
     const first = (results ?? []).find((r) => typeof r?.rawValue === 'string' && r.rawValue.trim() !== '');
     return first
-      ? detectedBarcode(first.rawValue ?? '', barcodeFormatFromDetector(first.format ?? ''))
+      ? detectedBarcode(
+          first.rawValue ?? '',
+          barcodeFormatFromDetector(first.format ?? ''),
+          symbologyFromDetector(first.format ?? ''),
+        )
       : null;
   } catch {
     return null;

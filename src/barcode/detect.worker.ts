@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { searchRaster } from './detectPlanes';
+import { bitmapRaster } from './detectBitmap';
+import { searchRaster, type Raster } from './detectPlanes';
 import type { DetectReply, DetectRequest } from './detectWorkerClient';
 import { readLuminancePlane } from './zxingDecoder';
 import { prepareBundledReader } from './zxingLoader';
@@ -11,8 +12,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 async function answer(request: DetectRequest): Promise<DetectReply> {
   try {
-    const raster = { width: request.width, height: request.height, data: request.rgba };
-    return { id: request.id, result: await searchRaster(raster, request.allPasses, readLuminancePlane) };
+    const raster: Raster | null = request.bitmap
+      ? bitmapRaster({ bitmap: request.bitmap, width: request.width, height: request.height })
+      : request.rgba && { width: request.width, height: request.height, data: request.rgba };
+    if (!raster) return { id: request.id, result: null };
+    return { id: request.id, result: await searchRaster(raster, request.plan, readLuminancePlane) };
   } catch {
     return { id: request.id, result: null };
   }

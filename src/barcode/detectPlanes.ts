@@ -1,3 +1,4 @@
+import { extraPasses, resizePlane, type ExtraPass } from './detectPasses';
 import { barcodeFromHit, type DecoderHit, type DetectedBarcode } from './detectResult';
 
 /** RGBA pixels, four bytes a pixel, row by row. */
@@ -14,8 +15,33 @@ export interface LumaPlane {
   data: Uint8Array;
 }
 
+/** Which symbologies a pass looks for: every searched one, or the linear ones alone. */
+export type SymbolSet = 'all' | 'linear';
+
 /** One decoder pass over a luminance plane; rejects or gives null when nothing is found. */
-export type LumaDecoder = (plane: LumaPlane) => Promise<DecoderHit | null>;
+export type LumaDecoder = (plane: LumaPlane, symbols?: SymbolSet) => Promise<DecoderHit | null>;
+
+/**
+ * What a search is for: a photo (every pass, then the further ones within a time budget), one
+ * pass over a drawn image, a live camera frame (one quick pass), or an area the user marked on
+ * a photo (enlarged when small, then every pass).
+ */
+export type SearchPlan = 'photo' | 'single' | 'frame' | 'area';
+
+/** How long the further passes may take over a photo in which the plain passes found nothing. */
+export const EXTRA_PASS_BUDGET_MS = 380;
+/** An area smaller than this on its longer side is enlarged to it before the search. */
+export const AREA_MIN_SIDE = 960;
+const AREA_MAX_SCALE = 4;
+const AREA_MAX_SIDE = 1600;
+
+export interface SearchOptions {
+  now?: () => number;
+  budgetMs?: number;
+  passes?: readonly ExtraPass[];
+  /** Told of each further pass that found something, for the bench. */
+  onPass?: (name: string) => void;
+}
 
 export const WORKING_MAX_SIDE = 1280;
 
@@ -71,40 +97,94 @@ export function turnPlaneClockwise(plane: LumaPlane): LumaPlane {
 }
 
 /** One pass: a failing decoder counts as nothing found. */
-export async function decodePlane(plane: LumaPlane, decode: LumaDecoder): Promise<DetectedBarcode | null> {
+export async function decodePlane(
+  plane: LumaPlane,
+  decode: LumaDecoder,
+  symbols: SymbolSet = 'all',
+): Promise<DetectedBarcode | null> {
   if (plane.width <= 0 || plane.height <= 0) return null;
   try {
-    return barcodeFromHit(await decode(plane));
+    return barcodeFromHit(await decode(plane, symbols));
   } catch {
     return null;
   }
 }
 
-/** The decoder passes in order (whole image, lower strip, quarter turn), stopping at the first answer. */
+const linearFormats = new Set(['CODE_128', 'EAN_13']);
+
+/**
+ * The decoder passes in order (whole image, lower strip, quarter turn), stopping at the first
+ * answer. The strip sees only part of the card, and a part of a symbol can read as another
+ * one, so a linear read from it is checked against the quarter-turned pass: where that pass
+ * reads a different value, the whole-image read is taken instead.
+ */
 export async function runDecoderPasses(
   working: LumaPlane,
   decode: LumaDecoder,
 ): Promise<DetectedBarcode | null> {
-  const passes: Array<() => LumaPlane> = [
-    () => working,
-    () => stripPlane(working),
-    () => turnPlaneClockwise(working),
-  ];
-  for (const surface of passes) {
-    const found = await decodePlane(surface(), decode);
-    if (found) return found;
+  const whole = await decodePlane(working, decode);
+  if (whole) return whole;
+  const strip = await decodePlane(stripPlane(working), decode);
+  const turned = await decodePlane(turnPlaneClockwise(working), decode);
+  if (strip && turned && turned.value !== strip.value && linearFormats.has(strip.format)) return turned;
+  return strip ?? turned;
+}
+
+/** The further passes over a photo, linear symbols only, until one reads or the budget is spent. */
+export async function runExtraPasses(
+  working: LumaPlane,
+  raster: Raster | null,
+  decode: LumaDecoder,
+  options: SearchOptions = {},
+): Promise<DetectedBarcode | null> {
+  const now = options.now ?? (() => performance.now());
+  const budget = options.budgetMs ?? EXTRA_PASS_BUDGET_MS;
+  const start = now();
+  for (const pass of options.passes ?? extraPasses) {
+    if (now() - start >= budget) return null;
+    const plane = pass.plane(working, raster);
+    if (!plane) continue;
+    const found = await decodePlane(plane, decode, 'linear');
+    if (found) {
+      options.onPass?.(pass.name);
+      return found;
+    }
   }
   return null;
 }
 
-/** Searches drawn RGBA pixels: every pass, or the whole-image pass alone. */
+/** A marked area of a photo, enlarged (at most 4 times) when its longer side is under 960 pixels. */
+export function areaPlane(plane: LumaPlane): LumaPlane {
+  const longer = Math.max(plane.width, plane.height);
+  if (longer <= 0 || (longer >= AREA_MIN_SIDE && longer <= AREA_MAX_SIDE)) return plane;
+  // A large area is bounded like a photo, so that its passes take the time a photo's take.
+  const scale = longer > AREA_MAX_SIDE ? AREA_MAX_SIDE / longer : Math.min(AREA_MAX_SCALE, AREA_MIN_SIDE / longer);
+  return resizePlane(
+    plane,
+    Math.max(1, Math.round(plane.width * scale)),
+    Math.max(1, Math.round(plane.height * scale)),
+  );
+}
+
+/** Searches drawn RGBA pixels under a plan (true: a photo, false: one pass). */
 export async function searchRaster(
   raster: Raster,
-  allPasses: boolean,
+  plan: SearchPlan | boolean,
   decode: LumaDecoder,
+  options: SearchOptions = {},
 ): Promise<DetectedBarcode | null> {
   if (raster.width <= 0 || raster.height <= 0 || raster.data.length < raster.width * raster.height * 4)
     return null;
+  const kind: SearchPlan = plan === true ? 'photo' : plan === false ? 'single' : plan;
   const plane = luminancePlane(raster);
-  return allPasses ? runDecoderPasses(plane, decode) : decodePlane(plane, decode);
+  if (kind === 'single' || kind === 'frame') return decodePlane(plane, decode);
+  if (kind === 'area') {
+    const area = areaPlane(plane);
+    return (
+      (await decodePlane(area, decode)) ??
+      (await decodePlane(turnPlaneClockwise(area), decode)) ??
+      (await runExtraPasses(area, null, decode, options))
+    );
+  }
+  return (await runDecoderPasses(plane, decode)) ?? (await runExtraPasses(plane, raster, decode, options));
 }

@@ -4,6 +4,8 @@ import type { BarcodeFormat } from '../model/card';
 export interface DetectedBarcode {
   value: string;
   format: BarcodeFormat;
+  /** The symbology as the reader named it ("UPCA", "EAN8", "Code128"...), so it can be drawn again as read. */
+  scannedFormat?: string;
 }
 
 /** What one decoder pass reports: the text and the decoder's name for the symbology. */
@@ -41,15 +43,42 @@ export function barcodeFormatFromDetector(format: string): BarcodeFormat {
  * drawing recomputes the last digit from the first 12, so the bare 12 digits would be drawn
  * as a different number.
  */
-export function detectedBarcode(text: string, format: BarcodeFormat): DetectedBarcode | null {
-  const value = (text ?? '').trim();
-  if (!value) return null;
-  if (format === 'EAN_13' && /^\d{12}$/.test(value)) return { value: `0${value}`, format };
-  return { value, format };
+export function detectedBarcode(
+  text: string,
+  format: BarcodeFormat,
+  scannedFormat?: string,
+): DetectedBarcode | null {
+  const trimmed = (text ?? '').trim();
+  if (!trimmed) return null;
+  const value = format === 'EAN_13' && /^\d{12}$/.test(trimmed) ? `0${trimmed}` : trimmed;
+  return scannedFormat ? { value, format, scannedFormat } : { value, format };
+}
+
+// The platform detector's names, spelt as the decoder spells them, so a record names one way.
+const detectorSymbologies: Record<string, string> = {
+  aztec: 'Aztec',
+  codabar: 'Codabar',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  code_128: 'Code128',
+  data_matrix: 'DataMatrix',
+  ean_8: 'EAN8',
+  ean_13: 'EAN13',
+  itf: 'ITF',
+  pdf417: 'PDF417',
+  qr_code: 'QRCode',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+};
+
+/** The decoder's name for a platform detector's format text; the text itself when unknown. */
+export function symbologyFromDetector(format: string): string {
+  const text = (format ?? '').trim();
+  return detectorSymbologies[text.toLowerCase()] ?? text;
 }
 
 /** A decoder pass's answer as a stored result, or nothing. */
 export function barcodeFromHit(hit: DecoderHit | null | undefined): DetectedBarcode | null {
   if (!hit || typeof hit.text !== 'string') return null;
-  return detectedBarcode(hit.text, barcodeFormatFromDecoder(hit.symbology));
+  return detectedBarcode(hit.text, barcodeFormatFromDecoder(hit.symbology), hit.symbology);
 }

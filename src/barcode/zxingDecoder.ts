@@ -1,6 +1,6 @@
 import { readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import type { DecoderHit } from './detectResult';
-import type { LumaPlane } from './detectPlanes';
+import type { LumaPlane, SymbolSet } from './detectPlanes';
 
 /** The symbologies searched, in this order. */
 export const searchedSymbologies = [
@@ -28,6 +28,19 @@ export const zxingReaderOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
+/** The symbologies a card's linear barcode may be in. */
+export const linearSymbologies = [
+  'Code128',
+  'EAN13',
+  'EAN8',
+  'UPCA',
+  'UPCE',
+  'Code39',
+  'ITF',
+] as const satisfies ReaderOptions['formats'];
+
+const linearReaderOptions: ReaderOptions = { ...zxingReaderOptions, formats: [...linearSymbologies] };
+
 // The decoder builds its own grey plane from RGBA with (306 R + 601 G + 117 B + 512) >> 10;
 // with R = G = B = L that gives back exactly L, so the plane handed over is the one searched.
 function greyRgba(plane: LumaPlane): Uint8ClampedArray {
@@ -54,14 +67,17 @@ function symbolText(result: ReadResult): string {
 }
 
 /** One decoder pass over a luminance plane with the reader's module (configured beforehand). */
-export async function readLuminancePlane(plane: LumaPlane): Promise<DecoderHit | null> {
+export async function readLuminancePlane(
+  plane: LumaPlane,
+  symbols: SymbolSet = 'all',
+): Promise<DecoderHit | null> {
   const image = {
     width: plane.width,
     height: plane.height,
     data: greyRgba(plane),
     colorSpace: 'srgb',
   } as ImageData;
-  const results = await readBarcodes(image, zxingReaderOptions);
+  const results = await readBarcodes(image, symbols === 'linear' ? linearReaderOptions : zxingReaderOptions);
   const hit = results.find((result) => result.isValid && result.text.trim() !== '');
   return hit ? { text: symbolText(hit), symbology: hit.format } : null;
 }

@@ -142,6 +142,7 @@ export function fillFromBarcode<F extends CaptureFormState>(form: F, found: Dete
     ...form,
     barcodeValue: found.value,
     barcodeFormat: found.format,
+    scannedFormat: found.scannedFormat ?? '',
     cardNumber: form.cardNumber === '' ? found.value : form.cardNumber,
     barcodeStatus: `Detected ${formatLabel(found.format)}: ${found.value}`,
     barcodeBusy: false,

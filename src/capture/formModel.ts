@@ -22,6 +22,8 @@ export interface CaptureFormFields {
   expiryDate: string;
   barcodeValue: string;
   barcodeFormat: NonNullable<Card['barcodeFormat']>;
+  /** The reader's own name for the symbology scanned into the barcode fields; "" when typed. */
+  scannedFormat: string;
   frontImage: string | null;
   backImage: string | null;
   favorite: boolean;
@@ -97,6 +99,7 @@ export function initialiseForm(
       expiryDate: '',
       barcodeValue: '',
       barcodeFormat: DEFAULT_BARCODE_FORMAT,
+      scannedFormat: '',
       frontImage: null,
       backImage: null,
       favorite: false,
@@ -120,6 +123,7 @@ export function initialiseForm(
     expiryDate: text(c.expiryDate),
     barcodeValue: text(c.barcodeValue),
     barcodeFormat: text(c.barcodeFormat) || DEFAULT_BARCODE_FORMAT,
+    scannedFormat: text(c.scannedFormat),
     frontImage: text(c.frontImage) || null,
     backImage: text(c.backImage) || null,
     favorite: c.favorite === true,
@@ -171,8 +175,15 @@ export function editFormField<F extends CaptureFormFields>(form: F, name: TextFi
   if (name === 'barcodeValue') {
     // A member number typed by hand is usually the card number too; a different stored number stays.
     const carry = form.cardNumber === '' || form.cardNumber === form.barcodeValue;
-    return { ...form, barcodeValue: value, cardNumber: carry ? value : form.cardNumber };
+    return {
+      ...form,
+      barcodeValue: value,
+      cardNumber: carry ? value : form.cardNumber,
+      scannedFormat: '',
+    };
   }
+  // A hand-edited value or format is no longer the symbol the reader saw.
+  if (name === 'barcodeFormat') return { ...form, barcodeFormat: value, scannedFormat: '' };
   return { ...form, [name]: value };
 }
 
@@ -257,6 +268,7 @@ export function buildRecordFromForm(
   setOrDrop(record, 'expiryDate', business ? null : form.expiryDate.trim());
   for (const key of contactKeys) setOrDrop(record, key, business ? form[key].trim() : null);
   setOrDrop(record, 'ocrText', form.ocrText.trim());
+  setOrDrop(record, 'scannedFormat', business || record.barcodeValue === '' ? null : form.scannedFormat);
   setOrDrop(record, 'frontImage', form.frontImage);
   setOrDrop(record, 'backImage', form.backImage);
   return record;

@@ -39,6 +39,8 @@ export interface Card {
   expiryDate?: string;
   barcodeValue?: string;
   barcodeFormat?: BarcodeFormat | string;
+  /** The symbology a reader named when the barcode was scanned ("UPCA", "EAN8"...); drawing goes by barcodeFormat. */
+  scannedFormat?: string;
   contactCompany?: string;
   contactPhone?: string;
   contactEmail?: string;

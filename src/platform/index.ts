@@ -10,6 +10,7 @@ import { bridgeBiometric, type BiometricPrompt } from './biometric';
 import { browserNativeBridge, type NativeBridgeHost } from './nativeBridge';
 import { browserCamera, type CameraService } from './camera';
 import { browserFiles, type FileService } from './files';
+import { browserTabs, type TabCoordinator } from './tabs';
 
 export type {
   ObjectDatabase,
@@ -23,6 +24,7 @@ export type {
   NativeBridgeHost,
   CameraService,
   FileService,
+  TabCoordinator,
 };
 export type { WakeLockHandle } from './wakeLock';
 export type { ReminderNotification, PermissionAnswer } from './notifications';
@@ -41,6 +43,7 @@ export interface Platform {
   bridge: NativeBridgeHost;
   camera: CameraService;
   files: FileService;
+  tabs: TabCoordinator;
 }
 
 export function isCapacitorNative(): boolean {
@@ -81,6 +84,7 @@ function createDefaultPlatform(): Platform {
     bridge: browserNativeBridge,
     camera: browserCamera,
     files: browserFiles,
+    tabs: browserTabs(),
   };
 }
 

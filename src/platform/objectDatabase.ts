@@ -4,6 +4,13 @@ export interface ObjectDatabase {
   factory(): IDBFactory | undefined;
   /** Ask once that the origin's storage is not evicted under storage pressure. */
   requestPersistence(): Promise<boolean>;
+  /** Bytes the origin uses and may use, where the browser tells; null elsewhere. */
+  estimate(): Promise<StorageEstimateResult | null>;
+}
+
+export interface StorageEstimateResult {
+  usage: number;
+  quota: number;
 }
 
 export const browserObjectDatabase: ObjectDatabase = {
@@ -25,8 +32,17 @@ export const browserObjectDatabase: ObjectDatabase = {
       return false;
     }
   },
+  async estimate() {
+    try {
+      const found = await globalThis.navigator?.storage?.estimate?.();
+      if (!found || typeof found.quota !== 'number' || typeof found.usage !== 'number') return null;
+      return { usage: found.usage, quota: found.quota };
+    } catch {
+      return null;
+    }
+  },
 };
 
 export function objectDatabaseFrom(factory: IDBFactory | undefined): ObjectDatabase {
-  return { factory: () => factory, requestPersistence: async () => false };
+  return { factory: () => factory, requestPersistence: async () => false, estimate: async () => null };
 }

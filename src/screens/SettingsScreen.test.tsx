@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, type Card, type Settings } from '../model/card';
 import { installPlatform } from '../platform';
-import { exportVault, MSG_BAD_PASSPHRASE } from '../storage/backup';
+import { exportVault, MSG_BAD_PASSPHRASE, MSG_NO_CARDS, MSG_TOO_MANY } from '../storage/backup';
 import { SettingsScreen } from './SettingsScreen';
 import { backupFileName } from './useVaultBackup';
 
@@ -52,7 +52,10 @@ interface Harness {
   open(isOpen: boolean): void;
 }
 
-function showSettings(initial: { cards?: Card[]; settings?: Partial<Settings> } = {}): Harness {
+function showSettings(
+  initial: { cards?: Card[]; settings?: Partial<Settings> } = {},
+  restoreAnswer: () => Promise<string | null> = async () => null,
+): Harness {
   const h: Harness = { updates: [], restores: [], calls: [], open: () => undefined };
   function Root() {
     const [cards, setCards] = useState<Card[]>(initial.cards ?? [makeCard()]);
@@ -72,6 +75,7 @@ function showSettings(initial: { cards?: Card[]; settings?: Partial<Settings> } 
         onRestoreCards={(list) => {
           h.restores.push(list);
           setCards(list);
+          return restoreAnswer();
         }}
         onClearAllCards={() => {
           h.calls.push('clear');
@@ -129,13 +133,13 @@ describe('PIN entry', () => {
 });
 
 describe('actions', () => {
-  it('locks by closing first, clears without asking, and exits', () => {
+  it('locks by closing first, clears without asking, and exits', async () => {
     const h = showSettings();
     fireEvent.click(screen.getByText('Lock Vault Screen Now'));
     fireEvent.click(screen.getByText('Clear All Cards'));
     fireEvent.click(screen.getByText('Close App'));
     expect(h.calls).toEqual(['close', 'lock', 'clear', 'exit']);
-    expect(statusLine()).toBe('Vault cleared. All cards removed from local storage.');
+    await waitFor(() => expect(statusLine()).toBe('Vault cleared. All cards removed from local storage.'));
     expect(screen.getByText(/Save all 0 cards/)).toBeTruthy();
   });
 
@@ -180,14 +184,51 @@ describe('import', () => {
           cards: [makeCard(), 'junk', makeCard({ id: 'c-2' })],
         }),
     );
-    await waitFor(() => expect(statusLine()).toBe('Successfully restored 2 cards from offline backup!'));
+    await waitFor(() =>
+      expect(statusLine()).toBe(
+        'Successfully restored 2 cards from offline backup! Skipped 1 entry that was not a valid card.',
+      ),
+    );
     expect(h.restores).toEqual([[makeCard(), makeCard({ id: 'c-2' })]]);
     expect(h.updates.at(-1)).toMatchObject({ defaultHolderName: 'Me', soundEffects: false });
     expect(screen.getByText(/Save all 2 cards/)).toBeTruthy();
   });
 
+  it.each([
+    ['no valid record', JSON.stringify({ cards: [1, 'x', null] }), MSG_NO_CARDS],
+    ['an empty list', JSON.stringify({ cards: [] }), MSG_NO_CARDS],
+    [
+      'too many records',
+      JSON.stringify({ cards: Array.from({ length: 10_001 }, (_, i) => ({ id: `r${i}` })) }),
+      MSG_TOO_MANY,
+    ],
+  ])('refuses a backup with %s and leaves the wallet as it was', async (_name, text, message) => {
+    const h = showSettings({ cards: [makeCard()] });
+    pick(text);
+    await waitFor(() => expect(statusLine()).toBe(message));
+    expect(h.restores).toEqual([]);
+    expect(h.updates).toEqual([]);
+  });
+
+  it.each(['9999', ''])('never takes the PIN from a backup (%j)', async (pinCode) => {
+    const h = showSettings({ settings: { pinCode: '2468' } });
+    pick(JSON.stringify({ settings: { pinCode, soundEffects: false }, cards: [makeCard()] }));
+    await waitFor(() => expect(statusLine()).toMatch(/^Successfully restored 1 cards/));
+    expect(h.updates.at(-1)).toMatchObject({ pinCode: '2468', soundEffects: false });
+  });
+
+  it('says so when the restored list could not be saved', async () => {
+    showSettings({ cards: [makeCard()] }, async () => 'Storage is full — free some space or export a backup');
+    pick(JSON.stringify({ cards: [makeCard({ id: 'n' })] }));
+    await waitFor(() =>
+      expect(statusLine()).toBe(
+        'The restored cards could not be saved. Storage is full — free some space or export a backup',
+      ),
+    );
+  });
+
   it('leaves the settings alone for a backup without them', async () => {
-    const h = showSettings();
+    const h = showSettings({ cards: [] });
     pick(JSON.stringify({ cards: [] }));
     await waitFor(() => expect(statusLine()).toBe('Successfully restored 0 cards from offline backup!'));
     expect(h.restores).toEqual([[]]);

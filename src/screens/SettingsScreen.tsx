@@ -5,6 +5,7 @@ import type { Card, Settings } from '../model/card';
 import { SettingsSecurityPanel } from './SettingsSecurityPanel';
 import { SettingsBackupPanels } from './SettingsBackupPanels';
 import { useVaultBackup } from './useVaultBackup';
+import { StorageStatus, type StorageInfo } from './StorageStatus';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -13,8 +14,12 @@ export interface SettingsScreenProps {
   settings: Settings;
   onClose(): void;
   onUpdateSettings(settings: Settings): void;
-  onRestoreCards(cards: Card[]): void;
-  onClearAllCards(): void;
+  /** Error text of an unsaved change to the settings, if the last one failed. */
+  settingsError?: string | null;
+  storageInfo?: StorageInfo | null;
+  /** Replaces the wallet; gives the error text when the list could not be saved. */
+  onRestoreCards(cards: Card[]): Promise<string | null> | void;
+  onClearAllCards(): Promise<string | null> | void;
   onLockVaultNow(): void;
   onExitApp(): void;
 }
@@ -34,9 +39,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
     onClose();
     props.onLockVaultNow();
   };
-  const clearAll = () => {
-    props.onClearAllCards();
-    backup.setStatus({ kind: 'ok', text: 'Vault cleared. All cards removed from local storage.' });
+  const clearAll = async () => {
+    const error = await props.onClearAllCards();
+    backup.setStatus(
+      error
+        ? { kind: 'error', text: `The vault was not cleared from storage. ${error}` }
+        : { kind: 'ok', text: 'Vault cleared. All cards removed from local storage.' },
+    );
   };
 
   return (
@@ -106,6 +115,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 onUpdateSettings={props.onUpdateSettings}
                 onLockNow={lockNow}
               />
+              <StorageStatus info={props.storageInfo ?? null} settingsError={props.settingsError ?? null} />
               <SettingsBackupPanels
                 cardCount={cards.length}
                 exportPassphrase={exportPassphrase}
@@ -126,7 +136,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
                   </p>
                 </div>
                 <div className="vs-reset-actions">
-                  <button type="button" className="ui-button ui-button--danger" onClick={clearAll}>
+                  <button
+                    type="button"
+                    className="ui-button ui-button--danger"
+                    onClick={() => void clearAll()}
+                  >
                     <Trash2 size={16} aria-hidden />
                     Clear All Cards
                   </button>

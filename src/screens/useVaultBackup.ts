@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Card, Settings } from '../model/card';
 import { getPlatform } from '../platform';
-import { exportVault, importVault, normalizePassphrase, overlaySettings } from '../storage/backup';
+import {
+  MAX_RESTORE_CARDS,
+  MSG_NO_CARDS,
+  MSG_TOO_MANY,
+  exportVault,
+  importVault,
+  normalizePassphrase,
+  overlaySettings,
+} from '../storage/backup';
 
 export type BackupExtension = 'wtvault' | 'json';
 export type StatusLine = { kind: 'ok' | 'error'; text: string } | null;
@@ -12,7 +20,7 @@ export interface VaultBackupInputs {
   cards: Card[];
   settings: Settings;
   onUpdateSettings(settings: Settings): void;
-  onRestoreCards(cards: Card[]): void;
+  onRestoreCards(cards: Card[]): Promise<string | null> | void;
 }
 
 /** "Walletra-Pro-Vault-2026-11-03.wtvault", with the date in UTC. */
@@ -67,13 +75,31 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
     setBusy({ action: 'import' });
     try {
       const restored = await importVault(text.replace(/^\uFEFF/, ''), normalizePassphrase(passphrase));
-      latest.current.onRestoreCards(restored.cards);
-      if (restored.settings) {
-        latest.current.onUpdateSettings(overlaySettings(latest.current.settings, restored.settings));
+      if (restored.cards.length === 0 && latest.current.cards.length > 0) {
+        setStatus({ kind: 'error', text: MSG_NO_CARDS });
+        return;
       }
+      if (restored.cards.length > MAX_RESTORE_CARDS) {
+        setStatus({ kind: 'error', text: MSG_TOO_MANY });
+        return;
+      }
+      const error = await latest.current.onRestoreCards(restored.cards);
+      if (error) {
+        setStatus({ kind: 'error', text: `The restored cards could not be saved. ${error}` });
+        return;
+      }
+      if (restored.settings) {
+        // A backup never sets the PIN: whoever holds the file must not choose the lock's code.
+        const { pinCode: _ignored, ...carried } = restored.settings;
+        latest.current.onUpdateSettings(overlaySettings(latest.current.settings, carried));
+      }
+      const skipped =
+        restored.skipped > 0
+          ? ` Skipped ${restored.skipped} ${restored.skipped === 1 ? 'entry that was' : 'entries that were'} not a valid card.`
+          : '';
       setStatus({
         kind: 'ok',
-        text: `Successfully restored ${restored.cards.length} cards from offline backup!`,
+        text: `Successfully restored ${restored.cards.length} cards from offline backup!${skipped}`,
       });
     } catch (error) {
       setStatus({ kind: 'error', text: messageOf(error) || 'Failed to parse backup file.' });

@@ -107,7 +107,7 @@ describe('plain export', () => {
 describe('import of other JSON', () => {
   it('takes any object with a cards array; no settings member gives none', async () => {
     const restored = await importVault(JSON.stringify({ cards: [makeCard()] }));
-    expect(restored).toEqual({ cards: [makeCard()], settings: null });
+    expect(restored).toEqual({ cards: [makeCard()], skipped: 0, settings: null });
   });
 
   it('hands on a pinCode that an older backup carried', async () => {

@@ -1,5 +1,6 @@
 import { MAKER_DOMAIN } from '../config';
 import { defaultSettings, newRecordId, type Card, type Settings } from '../model/card';
+import { coerceRecordFields } from '../model/records';
 
 export const PLAIN_VAULT_FORMAT = 'WALLETRA_PRO_OFFLINE_VAULT_V1';
 /** Read only: repeating-key XOR, which the plain form's known opening breaks at once. */
@@ -13,6 +14,10 @@ export const MSG_NEEDS_PASSPHRASE =
   'This Vault backup is passphrase-protected. Please enter the backup passphrase.';
 export const MSG_BAD_PASSPHRASE = 'Invalid passphrase or corrupted vault backup.';
 export const MSG_UNRECOGNIZED = 'Unrecognized .wtvault / .json backup file structure.';
+export const MSG_NO_CARDS = 'This backup holds no cards, so your wallet was left as it is.';
+/** A restore is a whole-wallet replace held in memory at once; beyond this it is refused. */
+export const MAX_RESTORE_CARDS = 10_000;
+export const MSG_TOO_MANY = `This backup holds more than ${MAX_RESTORE_CARDS.toLocaleString('en-US')} cards — too many to restore on this device. Your wallet was left as it is.`;
 
 export interface PlainVaultFile {
   vaultFormat: typeof PLAIN_VAULT_FORMAT;
@@ -42,6 +47,8 @@ export type VaultBackupFile = PlainVaultFile | LegacyXorVaultFile | EncryptedVau
 export interface RestoredVault {
   /** The backup's records, cleaned so that the store and the screens can take them. */
   cards: Card[];
+  /** Entries of the backup's list that were not records, or were replaced by a later one of the same id. */
+  skipped: number;
   /** The backup's `settings` object, or null when it carries none. */
   settings: Record<string, unknown> | null;
 }
@@ -127,8 +134,10 @@ export async function importVault(
     throw new VaultImportError(MSG_UNRECOGNIZED);
   }
   const inner = value as Record<string, unknown> & { cards: unknown[] };
+  const cards = cleanRestoredCards(inner.cards, options.makeId);
   return {
-    cards: cleanRestoredCards(inner.cards, options.makeId),
+    cards,
+    skipped: inner.cards.length - cards.length,
     settings: isObject(inner.settings) ? (sanitize(inner.settings) as Record<string, unknown>) : null,
   };
 }
@@ -145,7 +154,7 @@ export function cleanRestoredCards(records: readonly unknown[], makeId: () => st
     for (const field of ['frontImage', 'backImage'] as const) {
       if (field in card && !isEmbeddedImage(card[field])) delete card[field];
     }
-    return card;
+    return coerceRecordFields(card);
   });
   const lastIndex = new Map(cards.map((card, i) => [card.id, i]));
   return cards.filter((card, i) => lastIndex.get(card.id) === i);

@@ -10,9 +10,11 @@ import {
   FALLBACK_KEY,
   SETTINGS_KEY,
   loadCards,
+  loadVault,
+  replaceAllCards,
   loadSettings,
   openVaultDatabase,
-  resetFallbackLimit,
+  resetVaultState,
   saveCards,
   saveSettings,
 } from './vault';
@@ -69,7 +71,7 @@ beforeEach(() => {
   factory = new IDBFactory();
   restore = () => undefined;
   useDatabase(factory);
-  resetFallbackLimit();
+  resetVaultState();
 });
 
 afterEach(() => restore());
@@ -104,9 +106,19 @@ describe('loading cards', () => {
     expect(await loadCards()).toEqual([]);
   });
 
-  it('does not consult the fallback copy when the database is empty but readable', async () => {
+  it('recovers the fallback copy into a database the browser emptied, and writes it back', async () => {
     kv.setItem(FALLBACK_KEY, JSON.stringify([makeCard({ id: 'old' })]));
-    expect(await loadCards()).toEqual([]);
+    const vault = await loadVault();
+    expect(vault.source).toBe('recovered');
+    expect(vault.cards.map((c) => c.id)).toEqual(['old']);
+    expect(await storedIds()).toEqual(['old']);
+  });
+
+  it('stays empty after "Clear All Cards": the cleared fallback copy holds nothing to recover', async () => {
+    await saveCards([makeCard({ id: 'one' })]);
+    await replaceAllCards([]);
+    resetVaultState();
+    expect(await loadVault()).toEqual({ cards: [], source: 'database' });
   });
 });
 

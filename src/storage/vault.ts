@@ -40,21 +40,77 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** Where the list that `loadVault` gave came from. */
+export type VaultSource =
+  /** the database, as it should be */
+  | 'database'
+  /** the database was readable but empty while the fallback copy held records: those were put back */
+  | 'recovered'
+  /** the database could not be read at all: this is the fallback copy, possibly older */
+  | 'fallback';
+
+export interface LoadedVault {
+  cards: Card[];
+  source: VaultSource;
+}
+
+export type WriteFailure = 'quota' | 'unavailable' | 'failed';
+
+/** How a write ended. `newer` holds stored records that won over this tab's older edits. */
+export type WriteOutcome = { ok: true; newer: Card[] } | { ok: false; reason: WriteFailure };
+
+export const STORAGE_FULL_MESSAGE = 'Storage is full — free some space or export a backup';
+export const STORAGE_FAILED_MESSAGE = 'The device storage could not be written';
+
+export function writeFailureText(reason: WriteFailure): string {
+  return reason === 'quota' ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+}
+
+/** Changes whose write failed, kept beside the records so a relaunch can try them again. */
+export const PENDING_KEY = 'walletra_pro_pending_writes_v1';
+const WRITE_LOCK = 'walletra_pro_vault_write';
+
+/** A record's change time, for deciding which of two edits of one record is newer. */
+function changedAt(card: Card): string {
+  return typeof card.updatedAt === 'string' && card.updatedAt !== ''
+    ? card.updatedAt
+    : typeof card.createdAt === 'string'
+      ? card.createdAt
+      : '';
+}
+
+function failureOf(error: unknown): WriteFailure {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (name === 'QuotaExceededError') return 'quota';
+  const message = error instanceof Error ? error.message : String(error);
+  if (/quota|space|full/i.test(message)) return 'quota';
+  if (error instanceof NoDatabaseError) return 'unavailable';
+  return 'failed';
+}
+
+class NoDatabaseError extends Error {}
+
+/** Reads the store in key order, a batch per request: a full wallet never holds the thread long. */
 async function readAllFromDatabase(): Promise<unknown[]> {
   const db = await openVaultDatabase();
   try {
     const tx = db.transaction(CARDS_STORE, 'readonly');
     const done = transactionDone(tx);
-    // A cursor hands over one record per task, so a wallet full of photos never freezes the
-    // thread for the whole read the way a single get-all would.
+    const store = tx.objectStore(CARDS_STORE);
     const result: unknown[] = [];
-    const request = tx.objectStore(CARDS_STORE).openCursor();
-    request.onsuccess = () => {
-      const cursor = request.result;
-      if (!cursor) return;
-      result.push(cursor.value);
-      cursor.continue();
+    const BATCH = 64;
+    const readFrom = (after: IDBValidKey | null) => {
+      const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const keys = store.getAllKeys(range, BATCH);
+      const values = store.getAll(range, BATCH);
+      values.onsuccess = () => {
+        const batch = values.result;
+        result.push(...batch);
+        const lastKeys = keys.result;
+        if (batch.length === BATCH && lastKeys.length > 0) readFrom(lastKeys[lastKeys.length - 1]);
+      };
     };
+    readFrom(null);
     await done;
     return result;
   } finally {
@@ -62,20 +118,82 @@ async function readAllFromDatabase(): Promise<unknown[]> {
   }
 }
 
-async function writeAllToDatabase(list: readonly Card[]): Promise<void> {
+async function readSomeFromDatabase(ids: readonly string[]): Promise<Map<string, unknown>> {
   const db = await openVaultDatabase();
+  try {
+    const tx = db.transaction(CARDS_STORE, 'readonly');
+    const done = transactionDone(tx);
+    const store = tx.objectStore(CARDS_STORE);
+    const found = new Map<string, unknown>();
+    for (const id of ids) {
+      const request = store.get(id);
+      request.onsuccess = () => {
+        if (request.result !== undefined) found.set(id, request.result);
+      };
+    }
+    await done;
+    return found;
+  } finally {
+    db.close();
+  }
+}
+
+async function openForWrite(): Promise<IDBDatabase> {
+  if (!getPlatform().objectDb.factory()) throw new NoDatabaseError('No object database on this platform');
+  return openVaultDatabase();
+}
+
+/**
+ * Puts and deletes in one transaction. A put does not replace a stored record whose change
+ * time is later (another tab's newer edit of it); that stored record is handed back instead.
+ */
+async function writeChanges(changes: ReadonlyMap<string, Card | null>): Promise<Card[]> {
+  const db = await openForWrite();
+  const newer: Card[] = [];
   try {
     const tx = db.transaction(CARDS_STORE, 'readwrite');
     const store = tx.objectStore(CARDS_STORE);
     const done = transactionDone(tx);
-    // Each put clones its record (photos included) on this thread. Issuing the next put from
-    // the previous one's success keeps the transaction alive while spreading that work over
-    // many short tasks, instead of one long freeze for a wallet full of photos.
+    const entries = [...changes];
+    // One record at a time, each step started from the previous one's answer: the records'
+    // clones (photos included) are spread over many short tasks.
+    let next = 0;
+    const step = () => {
+      if (next >= entries.length) return;
+      const [id, record] = entries[next++];
+      if (record === null) {
+        store.delete(id).onsuccess = step;
+        return;
+      }
+      const existing = store.get(id);
+      existing.onsuccess = () => {
+        const stored = existing.result as Card | undefined;
+        if (stored && typeof stored === 'object' && changedAt(stored) > changedAt(record)) {
+          newer.push(stored);
+          step();
+        } else {
+          store.put(record).onsuccess = step;
+        }
+      };
+    };
+    step();
+    await done;
+  } finally {
+    db.close();
+  }
+  return normalizeRecordList(newer);
+}
+
+async function writeEverything(list: readonly Card[]): Promise<void> {
+  const db = await openForWrite();
+  try {
+    const tx = db.transaction(CARDS_STORE, 'readwrite');
+    const store = tx.objectStore(CARDS_STORE);
+    const done = transactionDone(tx);
     let next = 0;
     const putNext = () => {
       if (next >= list.length) return;
-      const request = store.put(list[next++]);
-      request.onsuccess = putNext;
+      store.put(list[next++]).onsuccess = putNext;
     };
     store.clear().onsuccess = putNext;
     await done;
@@ -84,26 +202,34 @@ async function writeAllToDatabase(list: readonly Card[]): Promise<void> {
   }
 }
 
-function withoutDemo(list: readonly unknown[]): { kept: unknown[]; dropped: boolean } {
-  const kept = list.filter((c) => !(typeof c === 'object' && c !== null && (c as Card).isDemo === true));
-  return { kept, dropped: kept.length !== list.length };
+function withoutDemo(list: readonly unknown[]): { kept: unknown[]; dropped: unknown[] } {
+  const kept: unknown[] = [];
+  const dropped: unknown[] = [];
+  for (const c of list) {
+    if (typeof c === 'object' && c !== null && (c as Card).isDemo === true) dropped.push(c);
+    else kept.push(c);
+  }
+  return { kept, dropped };
+}
+
+function readFallbackRaw(): unknown[] | null {
+  try {
+    const raw = getPlatform().kv.getItem(FALLBACK_KEY);
+    if (raw === null) return null;
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 function readFallback(): Card[] {
-  const kv = getPlatform().kv;
-  let parsed: unknown;
-  try {
-    const raw = kv.getItem(FALLBACK_KEY);
-    if (raw === null) return [];
-    parsed = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
+  const parsed = readFallbackRaw();
+  if (!parsed) return [];
   const { kept, dropped } = withoutDemo(parsed);
-  if (dropped) {
+  if (dropped.length > 0) {
     try {
-      kv.setItem(FALLBACK_KEY, JSON.stringify(kept));
+      getPlatform().kv.setItem(FALLBACK_KEY, JSON.stringify(kept));
     } catch {
       // the copy stays as it was
     }
@@ -111,21 +237,205 @@ function readFallback(): Card[] {
   return normalizeRecordList(kept);
 }
 
-export async function loadCards(): Promise<Card[]> {
+interface PendingEntry {
+  id: string;
+  /** the record itself when it fitted; otherwise it is looked up in the fallback copy */
+  record?: Card;
+  deleted?: true;
+}
+
+function writePending(changes: ReadonlyMap<string, Card | null>): void {
+  const kv = getPlatform().kv;
+  try {
+    if (changes.size === 0) {
+      kv.removeItem(PENDING_KEY);
+      return;
+    }
+  } catch {
+    return;
+  }
+  const full: PendingEntry[] = [...changes].map(([id, record]) =>
+    record === null ? { id, deleted: true } : { id, record },
+  );
+  try {
+    kv.setItem(PENDING_KEY, JSON.stringify(full));
+    return;
+  } catch {
+    // photos make it too large: keep the ids, the fallback copy may still hold the records
+  }
+  try {
+    kv.setItem(
+      PENDING_KEY,
+      JSON.stringify(full.map((e) => (e.deleted ? { id: e.id, deleted: true } : { id: e.id }))),
+    );
+  } catch {
+    // nothing more can be kept
+  }
+}
+
+function readPending(): PendingEntry[] {
+  try {
+    const raw = getPlatform().kv.getItem(PENDING_KEY);
+    if (raw === null) return [];
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (e): e is PendingEntry =>
+        typeof e === 'object' && e !== null && typeof (e as PendingEntry).id === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What this tab believes the store holds, as of the last write it queued: each save writes
+ * only the difference from it, so records this tab never knew about are never touched.
+ */
+let baseline = new Map<string, Card>();
+/** Changes whose write failed; every later write carries them again until one succeeds. */
+let unsaved = new Map<string, Card | null>();
+/** Writes wait for the launch load, so nothing is written before the stored list is known. */
+let loading: Promise<unknown> = Promise.resolve();
+let loadRunning = false;
+// Writes reach the store in call order: each call's transaction waits for the previous one.
+let writeQueue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = Promise.all([writeQueue, loading.catch(() => undefined)]).then(work);
+  writeQueue = run.catch(() => undefined);
+  return run;
+}
+
+function announce(message: VaultMessage): void {
+  getPlatform().tabs.post(message);
+}
+
+type VaultMessage =
+  { type: 'cards'; put: string[]; deleted: string[] } | { type: 'all' } | { type: 'settings' };
+
+/**
+ * Applies the queued changes (with any that failed before) to the store. On failure they
+ * stay queued, also in the key-value store for a relaunch.
+ */
+async function flush(changes: ReadonlyMap<string, Card | null>): Promise<WriteOutcome> {
+  const all = new Map(unsaved);
+  for (const [id, record] of changes) all.set(id, record);
+  if (all.size === 0) return { ok: true, newer: [] };
+  try {
+    const newer = await getPlatform().tabs.exclusive(WRITE_LOCK, () => writeChanges(all));
+    for (const id of all.keys()) if (unsaved.get(id) === all.get(id)) unsaved.delete(id);
+    writePending(unsaved);
+    for (const card of newer) baseline.set(card.id, card);
+    const put: string[] = [];
+    const deleted: string[] = [];
+    for (const [id, record] of all) (record === null ? deleted : put).push(id);
+    announce({ type: 'cards', put, deleted });
+    return { ok: true, newer };
+  } catch (error) {
+    const reason = failureOf(error);
+    for (const [id, record] of all) unsaved.set(id, record);
+    writePending(unsaved);
+    // Without any database the fallback copy is the store: a write that reached it is kept.
+    if (reason === 'unavailable' && fallbackHolds(all)) return { ok: true, newer: [] };
+    return { ok: false, reason };
+  }
+}
+
+function fallbackHolds(changes: ReadonlyMap<string, Card | null>): boolean {
+  const copy = readFallbackRaw();
+  if (!copy) return false;
+  const byId = new Map<string, unknown>();
+  for (const item of copy) if (typeof item === 'object' && item !== null) byId.set((item as Card).id, item);
+  for (const [id, record] of changes) {
+    const held = byId.get(id) as Card | undefined;
+    if (record === null ? held !== undefined : !held || changedAt(held) !== changedAt(record)) return false;
+  }
+  return true;
+}
+
+/** Reads the vault at launch, telling where the list came from. Never fails. */
+export function loadVault(): Promise<LoadedVault> {
+  const run = readVault();
+  loadRunning = true;
+  loading = run.finally(() => {
+    loadRunning = false;
+  });
+  return run;
+}
+
+async function readVault(): Promise<LoadedVault> {
   let stored: unknown[];
   try {
     stored = await readAllFromDatabase();
   } catch {
-    return readFallback();
+    const cards = applyPending(readFallback(), readFallback());
+    baseline = new Map(cards.map((c) => [c.id, c]));
+    return { cards, source: 'fallback' };
   }
   const { kept, dropped } = withoutDemo(stored);
-  const list = normalizeRecordList(kept);
-  if (dropped) await saveCards(list);
+  let cards = normalizeRecordList(kept);
+  let source: VaultSource = 'database';
+  const fallback = stored.length === 0 ? readFallback() : null;
+  if (fallback && fallback.length > 0) {
+    // A readable but empty database while the fallback copy holds records: the browser reset
+    // the storage. A "Clear All Cards" leaves an empty fallback copy, so it never lands here.
+    cards = fallback;
+    source = 'recovered';
+  }
+  baseline = new Map(cards.map((c) => [c.id, c]));
+  const withPending = applyPending(cards, fallback ?? null);
+  const repairs = new Map<string, Card | null>();
+  for (const d of dropped) {
+    const id = (d as Card).id;
+    if (typeof id === 'string' && !withPending.some((c) => c.id === id)) repairs.set(id, null);
+  }
+  if (source === 'recovered') for (const c of cards) repairs.set(c.id, c);
+  if (dropped.length > 0) writeFallback(withPending);
+  if (repairs.size > 0 || unsaved.size > 0) {
+    for (const [id, record] of repairs) {
+      if (record === null) baseline.delete(id);
+      else baseline.set(id, record);
+    }
+    await flush(repairs);
+  }
+  return { cards: withPending, source };
+}
+
+/**
+ * Lays the changes that failed to be written in an earlier run over the loaded list and
+ * queues them again. A changed record comes from the pending entry itself or, when it was
+ * too large to keep there, from the fallback copy written at the time of the change.
+ */
+function applyPending(cards: Card[], fallback: Card[] | null): Card[] {
+  const pending = readPending();
+  if (pending.length === 0) return cards;
+  const copy = fallback ?? readFallback();
+  const fromCopy = new Map(copy.map((c) => [c.id, c]));
+  const byId = new Map(cards.map((c, i) => [c.id, i]));
+  let list = cards.slice();
+  for (const entry of pending) {
+    if (entry.deleted) {
+      if (byId.has(entry.id)) list = list.filter((c) => c.id !== entry.id);
+      unsaved.set(entry.id, null);
+      continue;
+    }
+    const raw = entry.record ?? fromCopy.get(entry.id);
+    const record = raw ? normalizeRecordList([raw])[0] : undefined;
+    if (!record) continue;
+    const at = list.findIndex((c) => c.id === record.id);
+    if (at >= 0) {
+      if (changedAt(list[at]) > changedAt(record)) continue;
+      list[at] = record;
+    } else list.unshift(record);
+    unsaved.set(record.id, record);
+  }
   return list;
 }
 
-// Writes reach the store in call order: each call's transaction waits for the previous one.
-let writeQueue: Promise<void> = Promise.resolve();
+export async function loadCards(): Promise<Card[]> {
+  return (await loadVault()).cards;
+}
 
 /** More characters than any browser's key-value store takes for one origin (5 to 10 MB). */
 const FALLBACK_CEILING = 12_000_000;
@@ -143,7 +453,7 @@ export function estimateJsonLength(list: readonly Card[]): number {
   for (const card of list) {
     total += 2;
     for (const key in card) {
-      const value = card[key];
+      const value = (card as Record<string, unknown>)[key];
       total += key.length + 4;
       if (typeof value === 'string') total += value.length + 2;
       else if (value !== undefined) total += 16;
@@ -167,12 +477,115 @@ export function resetFallbackLimit(): void {
   fallbackLimit = FALLBACK_CEILING;
 }
 
-export function saveCards(list: readonly Card[]): Promise<void> {
+/** Forget this tab's view of the store (tests; a new launch in the same page). */
+export function resetVaultState(): void {
+  baseline = new Map();
+  unsaved = new Map();
+  loading = Promise.resolve();
+  loadRunning = false;
+  writeQueue = Promise.resolve();
+  resetFallbackLimit();
+}
+
+/**
+ * Saves the list: a put for each record that is new or changed since the last save, a
+ * delete for each that left it, in one transaction. The fallback copy gets the whole list
+ * at the call. Never rejects; the outcome says whether the change reached the store.
+ */
+export function saveCards(list: readonly Card[]): Promise<WriteOutcome> {
+  const records = normalizeRecordList(list);
+  // While the launch load runs, this tab does not know the stored list yet: a fallback copy
+  // made from what it holds now would be missing everything stored.
+  if (!loadRunning) writeFallback(records);
+  const changes = new Map<string, Card | null>();
+  const next = new Map<string, Card>();
+  for (const card of records) {
+    next.set(card.id, card);
+    if (baseline.get(card.id) !== card) changes.set(card.id, card);
+  }
+  for (const id of baseline.keys()) if (!next.has(id)) changes.set(id, null);
+  baseline = next;
+  return enqueue(() => flush(changes));
+}
+
+/** Replaces everything stored with the list (a restore, "Clear All Cards"). Never rejects. */
+export function replaceAllCards(list: readonly Card[]): Promise<WriteOutcome> {
   const records = normalizeRecordList(list);
   writeFallback(records);
-  const run = writeQueue.then(() => writeAllToDatabase(records)).catch(() => undefined);
-  writeQueue = run;
-  return run;
+  baseline = new Map(records.map((c) => [c.id, c]));
+  return enqueue(async (): Promise<WriteOutcome> => {
+    try {
+      await getPlatform().tabs.exclusive(WRITE_LOCK, () => writeEverything(records));
+      unsaved = new Map();
+      writePending(unsaved);
+      announce({ type: 'all' });
+      return { ok: true, newer: [] };
+    } catch (error) {
+      const reason = failureOf(error);
+      if (reason === 'unavailable' && records.length === 0) return { ok: true, newer: [] };
+      return { ok: false, reason };
+    }
+  });
+}
+
+/** A change another tab made, read back from the store. */
+export type VaultChange =
+  | { type: 'cards'; records: Card[]; deleted: string[] }
+  | { type: 'all'; records: Card[] }
+  | { type: 'settings' };
+
+/**
+ * Calls `listener` with each change another tab of the app committed, once the changed
+ * records have been read back. Gives a function that stops listening.
+ */
+export function subscribeToVaultChanges(listener: (change: VaultChange) => void): () => void {
+  return getPlatform().tabs.subscribe((raw) => {
+    if (typeof raw !== 'object' || raw === null) return;
+    const message = raw as Partial<VaultMessage>;
+    if (message.type === 'settings') {
+      listener({ type: 'settings' });
+      return;
+    }
+    if (message.type === 'all') {
+      void enqueue(async () => {
+        try {
+          const { kept } = withoutDemo(await readAllFromDatabase());
+          const records = normalizeRecordList(kept);
+          baseline = new Map(records.map((c) => [c.id, c]));
+          listener({ type: 'all', records });
+        } catch {
+          // unreadable now; the next message or launch brings the change
+        }
+      });
+      return;
+    }
+    if (message.type !== 'cards') return;
+    const put = Array.isArray(message.put) ? message.put.filter((id) => typeof id === 'string') : [];
+    const deleted = Array.isArray(message.deleted)
+      ? message.deleted.filter((id) => typeof id === 'string')
+      : [];
+    void enqueue(async () => {
+      try {
+        const found = await readSomeFromDatabase(put);
+        const records = normalizeRecordList([...found.values()]);
+        for (const card of records) if (!unsaved.has(card.id)) baseline.set(card.id, card);
+        const gone = deleted.filter((id) => !unsaved.has(id));
+        for (const id of gone) baseline.delete(id);
+        listener({
+          type: 'cards',
+          records: records.filter((c) => !unsaved.has(c.id)),
+          deleted: gone,
+        });
+      } catch {
+        // unreadable now; the next message or launch brings the change
+      }
+    });
+  });
+}
+
+/** Tells other tabs that the settings changed. */
+export function announceSettingsChange(): void {
+  announce({ type: 'settings' });
 }
 
 export function loadSettings(): Settings {
@@ -219,17 +632,34 @@ export function loadSettings(): Settings {
   return { ...settings, pinCode: pin ?? defaults.pinCode };
 }
 
-export function saveSettings(settings: Settings): void {
+/**
+ * Saves the settings; true when the record reached the key-value store. The settings come
+ * before the fallback copy: when the store is full, the copy (a spare of what the database
+ * holds) is dropped to make room and the settings are written again.
+ */
+export function saveSettings(settings: Settings): boolean {
   const { kv, credentials } = getPlatform();
   const { pinCode, ...rest } = settings;
+  let saved = false;
+  const text = JSON.stringify(rest);
   try {
-    kv.setItem(SETTINGS_KEY, JSON.stringify(rest));
+    kv.setItem(SETTINGS_KEY, text);
+    saved = true;
   } catch {
-    // storage full or unavailable
+    try {
+      kv.removeItem(FALLBACK_KEY);
+      fallbackLimit = 0;
+      kv.setItem(SETTINGS_KEY, text);
+      saved = true;
+    } catch {
+      // storage unavailable
+    }
   }
   try {
     credentials.write(typeof pinCode === 'string' ? pinCode : '');
   } catch {
     // keystore unavailable
   }
+  if (saved) announceSettingsChange();
+  return saved;
 }

@@ -1,0 +1,719 @@
+import type { CropQuad } from './geometry';
+
+/**
+ * Finds a card, passport page or sheet of paper in a photo: edges, straight lines through
+ * them, and the quadrilateral of four lines that is best supported by edges along its sides,
+ * convex, large enough and of the wanted shape under perspective.
+ */
+
+/** Width:height of a full page (A4 and Letter lie either side of it). */
+export const documentAspect = 0.77;
+/** The long side of the picture the finder works on; larger photos are scaled down to it. */
+export const cornerWorkingSide = 480;
+/** Below this confidence the editor keeps its starting frame. */
+export const cornerConfidenceThreshold = 0.5;
+
+export interface PixelImage {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | Uint8Array;
+}
+
+export interface FoundCorners {
+  /** Fractions of the photo, top-left, top-right, bottom-right, bottom-left. */
+  corners: CropQuad;
+  /** 0..1: how well edges, shape and size agree. */
+  confidence: number;
+}
+
+interface Plane {
+  width: number;
+  height: number;
+  /** three channels, one after the other */
+  channels: Float32Array[];
+}
+
+interface Edges {
+  width: number;
+  height: number;
+  count: number;
+  x: Float32Array;
+  y: Float32Array;
+  /** gradient direction, 0..π */
+  angle: Float32Array;
+  magnitude: Float32Array;
+  /** edge index + 1 at each pixel, 0 for none */
+  at: Int32Array;
+}
+
+/** a·x + b·y = c with (a, b) a unit normal */
+interface Line {
+  a: number;
+  b: number;
+  c: number;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+interface Candidate {
+  lines: [Line, Line, Line, Line];
+  corners: Point[];
+  score: number;
+}
+
+const EDGE_THRESHOLD = 1.1;
+const MAX_LINES = 28;
+const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
+const MIN_AREA = 0.035;
+
+export function findCorners(image: PixelImage, targetAspect: number): FoundCorners | null {
+  if (!(image.width >= 16 && image.height >= 16) || !(targetAspect > 0)) return null;
+  const plane = smooth(toWorkingPlane(image));
+  const edges = findEdges(plane);
+  if (edges.count < 20) return null;
+  const lines = houghLines(edges);
+  if (lines.length < 4) return null;
+  const supports = lines.map((line) => lineSupport(edges, line));
+  const candidates = quadCandidates(edges, lines, supports, targetAspect);
+  if (!candidates.length) return null;
+  let best: Candidate | null = null;
+  for (const candidate of candidates.slice(0, 6)) {
+    const refined = refine(edges, candidate, targetAspect);
+    if (refined && (!best || refined.score > best.score)) best = refined;
+  }
+  if (!best) return null;
+  const { width, height } = edges;
+  const ordered = orderCorners(best.corners, targetAspect);
+  return {
+    corners: ordered.map((p) => ({ x: p.x / width, y: p.y / height })) as CropQuad,
+    confidence: Math.max(0, Math.min(1, best.score)),
+  };
+}
+
+// --- the working picture ---
+
+/** Area-averaged down to the working size, as luminance and two colour differences. */
+function toWorkingPlane(image: PixelImage): Plane {
+  const { width: W, height: H, data } = image;
+  const scale = Math.max(1, Math.max(W, H) / cornerWorkingSide);
+  const w = Math.max(8, Math.round(W / scale));
+  const h = Math.max(8, Math.round(H / scale));
+  const xs = spans(W, w);
+  const ys = spans(H, h);
+  const rows = [new Float32Array(w * H), new Float32Array(w * H), new Float32Array(w * H)];
+  for (let y = 0; y < H; y++) {
+    const row = y * W * 4;
+    for (let x = 0; x < w; x++) {
+      let l = 0;
+      let rg = 0;
+      let yb = 0;
+      for (let k = xs.start[x], e = xs.start[x] + xs.count[x], wi = xs.offset[x]; k < e; k++, wi++) {
+        const p = row + k * 4;
+        const r = data[p];
+        const g = data[p + 1];
+        const b = data[p + 2];
+        const wt = xs.weight[wi];
+        l += wt * (0.299 * r + 0.587 * g + 0.114 * b);
+        rg += wt * (r - g);
+        yb += wt * ((r + g) * 0.5 - b);
+      }
+      const o = y * w + x;
+      rows[0][o] = l;
+      rows[1][o] = rg * 0.6;
+      rows[2][o] = yb * 0.6;
+    }
+  }
+  const channels = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
+  for (let c = 0; c < 3; c++) {
+    const src = rows[c];
+    const dst = channels[c];
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let v = 0;
+        for (let k = ys.start[y], e = ys.start[y] + ys.count[y], wi = ys.offset[y]; k < e; k++, wi++) {
+          v += ys.weight[wi] * src[k * w + x];
+        }
+        dst[y * w + x] = v;
+      }
+    }
+  }
+  return { width: w, height: h, channels };
+}
+
+/** For each output pixel, the source pixels it covers and their shares. */
+function spans(from: number, to: number) {
+  const step = from / to;
+  const start = new Int32Array(to);
+  const count = new Int32Array(to);
+  const offset = new Int32Array(to);
+  const weight: number[] = [];
+  for (let i = 0; i < to; i++) {
+    const lo = i * step;
+    const hi = Math.min(from, (i + 1) * step);
+    const first = Math.floor(lo);
+    const last = Math.min(from - 1, Math.ceil(hi) - 1);
+    start[i] = first;
+    count[i] = last - first + 1;
+    offset[i] = weight.length;
+    for (let k = first; k <= last; k++) {
+      weight.push((Math.min(hi, k + 1) - Math.max(lo, k)) / (hi - lo));
+    }
+  }
+  return { start, count, offset, weight: Float32Array.from(weight) };
+}
+
+/** A 5-tap binomial blur in both directions, against noise, paper grain and JPEG blocks. */
+function smooth(plane: Plane): Plane {
+  const { width: w, height: h } = plane;
+  const tmp = new Float32Array(w * h);
+  const channels = plane.channels.map((src) => {
+    for (let y = 0; y < h; y++) {
+      const r = y * w;
+      for (let x = 0; x < w; x++) {
+        const a = src[r + Math.max(0, x - 2)];
+        const b = src[r + Math.max(0, x - 1)];
+        const d = src[r + Math.min(w - 1, x + 1)];
+        const e = src[r + Math.min(w - 1, x + 2)];
+        tmp[r + x] = (a + e + 4 * (b + d) + 6 * src[r + x]) / 16;
+      }
+    }
+    const out = new Float32Array(w * h);
+    for (let y = 0; y < h; y++) {
+      const a = Math.max(0, y - 2) * w;
+      const b = Math.max(0, y - 1) * w;
+      const c = y * w;
+      const d = Math.min(h - 1, y + 1) * w;
+      const e = Math.min(h - 1, y + 2) * w;
+      for (let x = 0; x < w; x++) {
+        out[c + x] = (tmp[a + x] + tmp[e + x] + 4 * (tmp[b + x] + tmp[d + x]) + 6 * tmp[c + x]) / 16;
+      }
+    }
+    return out;
+  });
+  return { width: w, height: h, channels };
+}
+
+// --- edges ---
+
+/** Colour gradients (their strongest direction), thinned to ridges with sub-pixel positions. */
+function findEdges(plane: Plane): Edges {
+  const { width: w, height: h, channels } = plane;
+  const n = w * h;
+  const mag = new Float32Array(n);
+  const gxs = new Float32Array(n);
+  const gys = new Float32Array(n);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      let xx = 0;
+      let yy = 0;
+      let xy = 0;
+      let bx = 0;
+      let by = 0;
+      let best = -1;
+      for (let c = 0; c < 3; c++) {
+        const s = channels[c];
+        const gx =
+          (s[i - w + 1] + 2 * s[i + 1] + s[i + w + 1] - s[i - w - 1] - 2 * s[i - 1] - s[i + w - 1]) / 8;
+        const gy =
+          (s[i + w - 1] + 2 * s[i + w] + s[i + w + 1] - s[i - w - 1] - 2 * s[i - w] - s[i - w + 1]) / 8;
+        xx += gx * gx;
+        yy += gy * gy;
+        xy += gx * gy;
+        const m = gx * gx + gy * gy;
+        if (m > best) {
+          best = m;
+          bx = gx;
+          by = gy;
+        }
+      }
+      // The structure tensor's main direction, signed like the strongest channel.
+      const d = Math.sqrt((xx - yy) * (xx - yy) + 4 * xy * xy);
+      const lambda = (xx + yy + d) / 2;
+      let ex = 2 * xy;
+      let ey = lambda - xx;
+      if (Math.abs(ex) + Math.abs(ey) < 1e-9) {
+        ex = lambda - yy;
+        ey = 2 * xy;
+      }
+      const norm = Math.hypot(ex, ey) || 1;
+      let ux = ex / norm;
+      let uy = ey / norm;
+      if (ux * bx + uy * by < 0) {
+        ux = -ux;
+        uy = -uy;
+      }
+      const m = Math.sqrt(lambda);
+      mag[i] = m;
+      gxs[i] = ux;
+      gys[i] = uy;
+    }
+  }
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const angles: number[] = [];
+  const mags: number[] = [];
+  const at = new Int32Array(n);
+  for (let y = 2; y < h - 2; y++) {
+    for (let x = 2; x < w - 2; x++) {
+      const i = y * w + x;
+      const m = mag[i];
+      if (m < EDGE_THRESHOLD) continue;
+      const ux = gxs[i];
+      const uy = gys[i];
+      // neighbours along the gradient, interpolated
+      const m1 = sample(mag, w, x + ux, y + uy);
+      const m0 = sample(mag, w, x - ux, y - uy);
+      if (m < m1 || m <= m0) continue;
+      const denom = m0 - 2 * m + m1;
+      const off = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (m0 - m1)) / denom)) : 0;
+      xs.push(x + 0.5 + off * ux);
+      ys.push(y + 0.5 + off * uy);
+      let angle = Math.atan2(uy, ux);
+      if (angle < 0) angle += Math.PI;
+      if (angle >= Math.PI) angle -= Math.PI;
+      angles.push(angle);
+      mags.push(m);
+      at[i] = xs.length;
+    }
+  }
+  return {
+    width: w,
+    height: h,
+    count: xs.length,
+    x: Float32Array.from(xs),
+    y: Float32Array.from(ys),
+    angle: Float32Array.from(angles),
+    magnitude: Float32Array.from(mags),
+    at,
+  };
+}
+
+function sample(values: Float32Array, w: number, x: number, y: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const i = y0 * w + x0;
+  return (
+    values[i] * (1 - fx) * (1 - fy) +
+    values[i + 1] * fx * (1 - fy) +
+    values[i + w] * (1 - fx) * fy +
+    values[i + w + 1] * fx * fy
+  );
+}
+
+// --- lines ---
+
+const THETA_BINS = 180;
+const cosTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.cos((i * Math.PI) / THETA_BINS));
+const sinTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.sin((i * Math.PI) / THETA_BINS));
+
+/** Straight lines through the edges: a Hough vote along each edge's own direction. */
+function houghLines(edges: Edges): Line[] {
+  const { width: w, height: h, count } = edges;
+  const cx = w / 2;
+  const cy = h / 2;
+  const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
+  const rhoBins = 2 * half + 1;
+  const acc = new Float32Array(THETA_BINS * rhoBins);
+  const sorted = Array.from(edges.magnitude).sort((a, b) => a - b);
+  const cap = sorted[Math.floor(sorted.length * 0.9)] || 1;
+  for (let e = 0; e < count; e++) {
+    const px = edges.x[e] - cx;
+    const py = edges.y[e] - cy;
+    const wt = Math.min(edges.magnitude[e], cap);
+    const bin = Math.round((edges.angle[e] * THETA_BINS) / Math.PI);
+    for (let d = -2; d <= 2; d++) {
+      // a bin past either end is the same direction, half a turn round
+      const t = (bin + d + THETA_BINS) % THETA_BINS;
+      const rho = px * cosTable[t] + py * sinTable[t];
+      const r = Math.round(rho) + half;
+      const spread = d === 0 ? 1 : Math.abs(d) === 1 ? 0.8 : 0.5;
+      acc[t * rhoBins + r] += wt * spread;
+    }
+  }
+  // peaks over a small neighbourhood, strongest first, near-duplicates suppressed
+  const peaks: { t: number; r: number; v: number }[] = [];
+  const floor = cap * Math.min(w, h) * 0.06;
+  for (let t = 0; t < THETA_BINS; t++) {
+    for (let r = 2; r < rhoBins - 2; r++) {
+      const v = acc[t * rhoBins + r] + 0.5 * (acc[t * rhoBins + r - 1] + acc[t * rhoBins + r + 1]);
+      if (v < floor) continue;
+      let isPeak = true;
+      for (let dt = -2; dt <= 2 && isPeak; dt++) {
+        const tt = (t + dt + THETA_BINS) % THETA_BINS;
+        const wrapped = t + dt < 0 || t + dt >= THETA_BINS;
+        for (let dr = -3; dr <= 3; dr++) {
+          if (!dt && !dr) continue;
+          const rr = wrapped ? 2 * half - r - dr : r + dr;
+          if (rr < 1 || rr >= rhoBins - 1) continue;
+          const o = acc[tt * rhoBins + rr] + 0.5 * (acc[tt * rhoBins + rr - 1] + acc[tt * rhoBins + rr + 1]);
+          if (o > v || (o === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            isPeak = false;
+            break;
+          }
+        }
+      }
+      if (isPeak) peaks.push({ t, r, v });
+    }
+  }
+  peaks.sort((a, b) => b.v - a.v);
+  const lines: Line[] = [];
+  for (const p of peaks) {
+    const theta = (p.t * Math.PI) / THETA_BINS;
+    const a = Math.cos(theta);
+    const b = Math.sin(theta);
+    const line = { a, b, c: p.r - half + a * cx + b * cy };
+    if (lines.some((o) => sameLine(o, line, w, h))) continue;
+    lines.push(line);
+    if (lines.length >= MAX_LINES) break;
+  }
+  return lines;
+}
+
+function sameLine(p: Line, q: Line, w: number, h: number): boolean {
+  const dot = p.a * q.a + p.b * q.b;
+  if (Math.abs(dot) < Math.cos((3 * Math.PI) / 180)) return false;
+  const s = dot < 0 ? -1 : 1;
+  // distance between the lines at the picture's centre
+  return Math.abs(p.c - p.a * (w / 2) - p.b * (h / 2) - s * (q.c - q.a * (w / 2) - q.b * (h / 2))) < 4;
+}
+
+/** Along a line: running count of steps with an edge of its direction close by. */
+interface Support {
+  origin: Point;
+  dir: Point;
+  t0: number;
+  hits: Float32Array;
+}
+
+function lineSupport(edges: Edges, line: Line): Support {
+  const { width: w, height: h } = edges;
+  const dir = { x: -line.b, y: line.a };
+  const origin = { x: line.a * line.c, y: line.b * line.c };
+  // the stretch of the line inside the picture
+  let lo = -Infinity;
+  let hi = Infinity;
+  for (const [o, d, size] of [
+    [origin.x, dir.x, w],
+    [origin.y, dir.y, h],
+  ]) {
+    if (Math.abs(d) < 1e-9) {
+      if (o < 0 || o > size) lo = hi = 0;
+      continue;
+    }
+    const t1 = (0 - o) / d;
+    const t2 = (size - o) / d;
+    lo = Math.max(lo, Math.min(t1, t2));
+    hi = Math.min(hi, Math.max(t1, t2));
+  }
+  const t0 = Math.floor(lo);
+  const steps = Math.max(0, Math.ceil(hi) - t0);
+  const hits = new Float32Array(steps + 1);
+  const normalAngle = Math.atan2(line.b, line.a);
+  for (let s = 0; s < steps; s++) {
+    const t = t0 + s + 0.5;
+    const hit = edgeNear(edges, origin.x + dir.x * t, origin.y + dir.y * t, line, normalAngle, 2);
+    hits[s + 1] = hits[s] + hit;
+  }
+  return { origin, dir, t0, hits };
+}
+
+/** 1 when an edge of the line's direction lies within `reach` pixels across it. */
+function edgeNear(edges: Edges, x: number, y: number, line: Line, normalAngle: number, reach: number): number {
+  const { width: w, height: h } = edges;
+  for (let k = -reach; k <= reach; k++) {
+    const px = Math.floor(x + line.a * k);
+    const py = Math.floor(y + line.b * k);
+    if (px < 0 || py < 0 || px >= w || py >= h) continue;
+    const e = edges.at[py * w + px];
+    if (!e) continue;
+    let d = Math.abs(edges.angle[e - 1] - (normalAngle < 0 ? normalAngle + Math.PI : normalAngle));
+    if (d > Math.PI / 2) d = Math.PI - d;
+    if (d <= ANGLE_TOLERANCE) return 1;
+  }
+  return 0;
+}
+
+function segmentSupport(s: Support, p: Point, q: Point): number {
+  const tp = (p.x - s.origin.x) * s.dir.x + (p.y - s.origin.y) * s.dir.y;
+  const tq = (q.x - s.origin.x) * s.dir.x + (q.y - s.origin.y) * s.dir.y;
+  const len = Math.abs(tq - tp);
+  // the corners may be rounded or covered: judge the middle of the side
+  const a = Math.min(tp, tq) + len * 0.1;
+  const b = Math.max(tp, tq) - len * 0.1;
+  if (b - a < 4) return 0;
+  const steps = s.hits.length - 1;
+  const ia = Math.max(0, Math.min(steps, Math.round(a - s.t0)));
+  const ib = Math.max(0, Math.min(steps, Math.round(b - s.t0)));
+  // a stretch outside the picture counts as unsupported
+  return (s.hits[ib] - s.hits[ia]) / (b - a);
+}
+
+function intersect(p: Line, q: Line): Point | null {
+  const det = p.a * q.b - p.b * q.a;
+  if (Math.abs(det) < 1e-6) return null;
+  return { x: (p.c * q.b - p.b * q.c) / det, y: (p.a * q.c - p.c * q.a) / det };
+}
+
+// --- quadrilaterals ---
+
+function quadCandidates(edges: Edges, lines: Line[], supports: Support[], aspect: number): Candidate[] {
+  const { width: w, height: h } = edges;
+  const minSide = Math.min(w, h);
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const p = lines[i];
+      const q = lines[j];
+      const dot = p.a * q.a + p.b * q.b;
+      if (Math.abs(dot) < Math.cos((38 * Math.PI) / 180)) continue;
+      const s = dot < 0 ? -1 : 1;
+      const gap = Math.abs(p.c - p.a * (w / 2) - p.b * (h / 2) - s * (q.c - q.a * (w / 2) - q.b * (h / 2)));
+      if (gap < minSide * 0.12) continue;
+      pairs.push([i, j]);
+    }
+  }
+  const out: Candidate[] = [];
+  const margin = 0.015 * Math.max(w, h);
+  for (let m = 0; m < pairs.length; m++) {
+    for (let n = m + 1; n < pairs.length; n++) {
+      const [a1, a2] = pairs[m];
+      const [b1, b2] = pairs[n];
+      if (a1 === b1 || a1 === b2 || a2 === b1 || a2 === b2) continue;
+      const pa = lines[a1];
+      const pb = lines[b1];
+      if (Math.abs(pa.a * pb.a + pa.b * pb.b) > Math.cos((40 * Math.PI) / 180)) continue;
+      const ids: [number, number, number, number] = [a1, b2, a2, b1];
+      const corners = [
+        intersect(lines[a1], lines[b1]),
+        intersect(lines[a1], lines[b2]),
+        intersect(lines[a2], lines[b2]),
+        intersect(lines[a2], lines[b1]),
+      ];
+      if (corners.some((c) => !c || c.x < -margin || c.y < -margin || c.x > w + margin || c.y > h + margin))
+        continue;
+      const pts = corners as Point[];
+      if (!isConvex(pts)) continue;
+      const area = Math.abs(polygonArea(pts)) / (w * h);
+      if (area < MIN_AREA || area > 0.995) continue;
+      const fit = aspectFit(pts, aspect, w, h);
+      if (fit < 0.05) continue;
+      // side k runs from corner k to corner k + 1, on line ids[k]
+      const sideSupport = ids.map((id, k) => segmentSupport(supports[id], pts[k], pts[(k + 1) % 4]));
+      const score = quadScore(sideSupport, fit, area);
+      if (score < 0.08) continue;
+      out.push({ lines: ids.map((id) => lines[id]) as Candidate['lines'], corners: pts, score });
+    }
+  }
+  out.sort((p, q) => q.score - p.score);
+  return out;
+}
+
+function quadScore(support: number[], fit: number, area: number): number {
+  const min = Math.min(...support);
+  const mean = support.reduce((s, v) => s + v, 0) / 4;
+  const size = Math.min(1, Math.sqrt(area / 0.12));
+  return mean * Math.sqrt(Math.max(0, min)) * fit * (0.75 + 0.25 * size);
+}
+
+function isConvex(p: Point[]): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = p[i];
+    const b = p[(i + 1) % 4];
+    const c = p[(i + 2) % 4];
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    if (Math.abs(cross) < 1e-9) return false;
+    const s = Math.sign(cross);
+    if (sign && s !== sign) return false;
+    sign = s;
+  }
+  return true;
+}
+
+function polygonArea(p: Point[]): number {
+  let s = 0;
+  for (let i = 0; i < p.length; i++) {
+    const a = p[i];
+    const b = p[(i + 1) % p.length];
+    s += a.x * b.y - b.x * a.y;
+  }
+  return s / 2;
+}
+
+/**
+ * The rectangle's own width:height behind a quad seen in perspective, long side over short,
+ * with the camera's focal length recovered from the quad itself (the corners of a rectangle
+ * fix it) or, when that fails, a phone camera's usual one.
+ */
+export function rectangleAspect(corners: readonly Point[], width: number, height: number): number {
+  const cx = width / 2;
+  const cy = height / 2;
+  const [tl, tr, br, bl] = corners;
+  const m1 = [tl.x - cx, tl.y - cy, 1];
+  const m2 = [tr.x - cx, tr.y - cy, 1];
+  const m3 = [bl.x - cx, bl.y - cy, 1];
+  const m4 = [br.x - cx, br.y - cy, 1];
+  const cross = (u: number[], v: number[]) => [
+    u[1] * v[2] - u[2] * v[1],
+    u[2] * v[0] - u[0] * v[2],
+    u[0] * v[1] - u[1] * v[0],
+  ];
+  const dot = (u: number[], v: number[]) => u[0] * v[0] + u[1] * v[1] + u[2] * v[2];
+  const c14 = cross(m1, m4);
+  const k2 = dot(c14, m3) / dot(cross(m2, m4), m3);
+  const k3 = dot(c14, m2) / dot(cross(m3, m4), m2);
+  const n2 = m2.map((v, i) => k2 * v - m1[i]);
+  const n3 = m3.map((v, i) => k3 * v - m1[i]);
+  const long = Math.max(width, height);
+  let f2 = -(n2[0] * n3[0] + n2[1] * n3[1]) / (n2[2] * n3[2]);
+  if (!Number.isFinite(f2) || f2 < (0.5 * long) ** 2 || f2 > (4 * long) ** 2) f2 = (0.85 * long) ** 2;
+  const w2 = (n2[0] * n2[0] + n2[1] * n2[1]) / f2 + n2[2] * n2[2];
+  const h2 = (n3[0] * n3[0] + n3[1] * n3[1]) / f2 + n3[2] * n3[2];
+  const r = Math.sqrt(w2 / h2);
+  if (!Number.isFinite(r) || r <= 0) return 1;
+  return r >= 1 ? r : 1 / r;
+}
+
+/** 1 when the quad has the wanted shape, falling off with the ratio between the two. */
+function aspectFit(corners: Point[], aspect: number, w: number, h: number): number {
+  const r = rectangleAspect(corners, w, h);
+  const target = aspect >= 1 ? aspect : 1 / aspect;
+  let lo = target / 1.04;
+  let hi = target * 1.04;
+  if (Math.abs(aspect - documentAspect) < 1e-6) {
+    // pages come in A4, Letter, Legal and in between
+    lo = 1.22;
+    hi = 1.5;
+  }
+  const off = r < lo ? Math.log(lo / r) : r > hi ? Math.log(r / hi) : 0;
+  return Math.exp(-((off / 0.1) ** 2));
+}
+
+/** Re-fits each side to the edge points along it, then scores the result on its own. */
+function refine(edges: Edges, candidate: Candidate, aspect: number): Candidate | null {
+  let lines = candidate.lines.slice() as Candidate['lines'];
+  let corners = candidate.corners;
+  for (const band of [3, 1.6]) {
+    const next = lines.map((line, k) => fitSide(edges, line, corners[k], corners[(k + 1) % 4], band) ?? line);
+    const pts: Point[] = [];
+    for (let k = 0; k < 4; k++) {
+      const p = intersect(next[(k + 3) % 4], next[k]);
+      if (!p) return null;
+      pts.push(p);
+    }
+    if (!isConvex(pts)) return null;
+    lines = next as Candidate['lines'];
+    corners = pts;
+  }
+  const { width: w, height: h } = edges;
+  const support = lines.map((line, k) => directSupport(edges, line, corners[k], corners[(k + 1) % 4]));
+  const area = Math.abs(polygonArea(corners)) / (w * h);
+  const margin = 0.015 * Math.max(w, h);
+  if (corners.some((c) => c.x < -margin || c.y < -margin || c.x > w + margin || c.y > h + margin)) return null;
+  return { lines, corners, score: quadScore(support, aspectFit(corners, aspect, w, h), area) };
+}
+
+/** Total least squares over the edge points near the middle of a side. */
+function fitSide(edges: Edges, line: Line, p: Point, q: Point, band: number): Line | null {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 8) return null;
+  const dir = { x: (q.x - p.x) / len, y: (q.y - p.y) / len };
+  const normalAngle = Math.atan2(line.b, line.a);
+  const wanted = normalAngle < 0 ? normalAngle + Math.PI : normalAngle;
+  const { width: w, height: h } = edges;
+  let sw = 0;
+  let sx = 0;
+  let sy = 0;
+  const px: number[] = [];
+  const py: number[] = [];
+  const pw: number[] = [];
+  const reach = Math.ceil(band) + 1;
+  for (let t = len * 0.1; t <= len * 0.9; t += 1) {
+    const bx = p.x + dir.x * t;
+    const by = p.y + dir.y * t;
+    for (let k = -reach; k <= reach; k++) {
+      const ix = Math.floor(bx + line.a * k);
+      const iy = Math.floor(by + line.b * k);
+      if (ix < 0 || iy < 0 || ix >= w || iy >= h) continue;
+      const e = edges.at[iy * w + ix];
+      if (!e) continue;
+      const ex = edges.x[e - 1];
+      const ey = edges.y[e - 1];
+      const dist = Math.abs(line.a * ex + line.b * ey - line.c);
+      if (dist > band) continue;
+      let d = Math.abs(edges.angle[e - 1] - wanted);
+      if (d > Math.PI / 2) d = Math.PI - d;
+      if (d > ANGLE_TOLERANCE) continue;
+      const wt = edges.magnitude[e - 1];
+      px.push(ex);
+      py.push(ey);
+      pw.push(wt);
+      sw += wt;
+      sx += wt * ex;
+      sy += wt * ey;
+    }
+  }
+  if (px.length < 6 || sw <= 0) return null;
+  const mx = sx / sw;
+  const my = sy / sw;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  for (let i = 0; i < px.length; i++) {
+    const dx = px[i] - mx;
+    const dy = py[i] - my;
+    xx += pw[i] * dx * dx;
+    yy += pw[i] * dy * dy;
+    xy += pw[i] * dx * dy;
+  }
+  // the normal is the direction of least spread
+  const theta = 0.5 * Math.atan2(2 * xy, xx - yy) + Math.PI / 2;
+  let a = Math.cos(theta);
+  let b = Math.sin(theta);
+  if (a * line.a + b * line.b < 0) {
+    a = -a;
+    b = -b;
+  }
+  // a fit that turned far from the side it started from followed something else
+  if (a * line.a + b * line.b < Math.cos((4 * Math.PI) / 180)) return null;
+  return { a, b, c: a * mx + b * my };
+}
+
+function directSupport(edges: Edges, line: Line, p: Point, q: Point): number {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 8) return 0;
+  const normalAngle = Math.atan2(line.b, line.a);
+  let hits = 0;
+  let steps = 0;
+  for (let t = len * 0.1; t <= len * 0.9; t += 1) {
+    const x = p.x + ((q.x - p.x) * t) / len;
+    const y = p.y + ((q.y - p.y) * t) / len;
+    hits += edgeNear(edges, x, y, line, normalAngle, 1);
+    steps += 1;
+  }
+  return steps ? hits / steps : 0;
+}
+
+/**
+ * Corners in the editor's order. The top side is a long side for a landscape target and a
+ * short one for a portrait target; of the two sides that qualify, the one higher up.
+ */
+function orderCorners(points: Point[], aspect: number): Point[] {
+  let pts = points.slice();
+  // clockwise on screen (y down)
+  if (polygonArea(pts) < 0) pts = pts.reverse();
+  const len = (i: number) => Math.hypot(pts[(i + 1) % 4].x - pts[i].x, pts[(i + 1) % 4].y - pts[i].y);
+  const even = len(0) + len(2);
+  const odd = len(1) + len(3);
+  const wantLong = aspect >= 1;
+  let start = even >= odd === wantLong ? 0 : 1;
+  const mid = (i: number) => (pts[i].y + pts[(i + 1) % 4].y) / 2;
+  if (mid(start + 2) < mid(start)) start += 2;
+  return [0, 1, 2, 3].map((k) => pts[(start + k) % 4]);
+}

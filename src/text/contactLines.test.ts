@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { extractContact } from './contact';
+import { cleanContactText } from './contactLines';
+
+describe('cleanContactText', () => {
+  it.each([
+    ['= Kestrel Studio', 'Kestrel Studio'],
+    ['© | Nordvik Roofing Ltd.', 'Nordvik Roofing Ltd.'],
+    ['ee Harbour Realty', 'Harbour Realty'],
+    ['Jean-François Côté ~', 'Jean-François Côté'],
+    ['+1 (416) 555-1234', '+1 (416) 555-1234'],
+    ['(905) 555-0199 »', '(905) 555-0199'],
+    ['anna.berg @ kestrel.ca', 'anna.berg@kestrel.ca'],
+    // French particles stay
+    ['de la Cruz Plumbing', 'de la Cruz Plumbing'],
+  ])('%j becomes %j', (line, clean) => {
+    expect(cleanContactText(line)).toBe(clean);
+  });
+
+  it('drops lines of nothing but marks and keeps the order of the rest', () => {
+    expect(cleanContactText('=\n~~ | ~\nKestrel Studio\n\nAnna Berg\n——')).toBe('Kestrel Studio\nAnna Berg');
+  });
+
+  it('lets the contact reader find a company behind a logo mark and a name after it', () => {
+    const text = '= Kestrel Studio\nAnna Berg\nArt Director\n416-555-0101\nanna @ kestrel.ca';
+    expect(extractContact(text).company).toBe('= Kestrel Studio');
+    expect(extractContact(cleanContactText(text))).toEqual({
+      company: 'Kestrel Studio',
+      personName: 'Anna Berg',
+      role: 'Art Director',
+      phone: '416-555-0101',
+      email: 'anna@kestrel.ca',
+    });
+  });
+});

@@ -1,0 +1,41 @@
+// Clean-up of a business card's recognised lines before the contact reader sees them: a logo
+// mark read as a run of symbols before the company ("= Kestrel Studio"), symbols left at a line's
+// end, lines of nothing but marks, and blanks the recogniser put inside an e-mail address.
+
+// Letters (any script, accented Latin included) and digits.
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+// Leading marks: anything up to the first letter, digit, "+" or "(" (a phone's start).
+const LEADING_MARKS = /^[^\p{L}\p{N}+(]+/u;
+// Trailing marks: anything after the last letter, digit, ")" or "." (as in "Ltd.").
+const TRAILING_MARKS = /[^\p{L}\p{N}).]+$/u;
+
+function cleanLine(line: string): string {
+  let out = line.replace(/[ \t]+/g, ' ').trim();
+  out = out.replace(LEADING_MARKS, '');
+  // "ee Kestrel Studio": a logo's remains as a short lowercase token before a capitalised rest.
+  if (/^[a-z]{1,2} [A-Z]/.test(out) && !/^(?:de|du|la|le|di|da|van|von) /i.test(out)) {
+    out = out.replace(/^[a-z]{1,2} /, '');
+  }
+  out = out.replace(TRAILING_MARKS, '');
+  // "name @ domain . com" back into one address.
+  out = out.replace(/([\w.%+-])\s*@\s*([\w-]+\.)/g, '$1@$2');
+  return out;
+}
+
+function isMostlyMarks(line: string): boolean {
+  const chars = [...line.replace(/\s+/g, '')];
+  const words = chars.filter((ch) => WORD_CHAR.test(ch)).length;
+  return words === 0 || words < chars.length / 2;
+}
+
+/**
+ * The recognised text of a business card with each line cleaned of logo marks and stray
+ * symbols; lines that are nothing but marks go. Line order is kept.
+ */
+export function cleanContactText(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map(cleanLine)
+    .filter((line) => line !== '' && !isMostlyMarks(line))
+    .join('\n');
+}
