@@ -249,6 +249,26 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
     [show],
   );
 
+  /** Adds records (an import from another app) in front of the list; gives the error text or null. */
+  const importRecords = useCallback(
+    async (added: readonly Card[]): Promise<string | null> => {
+      if (added.length === 0) return null;
+      const outcome = await change((list) => [
+        ...added,
+        ...list.filter((c) => !added.some((a) => a.id === c.id)),
+      ]);
+      if (outcome.ok) {
+        for (const record of added) {
+          if (typeof record.expiryDate === 'string' && record.expiryDate !== '') {
+            background(() => scheduleReminders(record));
+          }
+        }
+      }
+      return outcome.ok ? null : writeFailureText(outcome.reason);
+    },
+    [change],
+  );
+
   const updateSettings = useCallback((next: Settings) => {
     setSettings(next);
     setSettingsError(saveSettings(next) ? null : SETTINGS_SAVE_ERROR);
@@ -267,6 +287,7 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
     deleteRecord,
     toggleFavorite,
     replaceAll,
+    importRecords,
     updateSettings,
   };
 }
