@@ -8,6 +8,7 @@ import { makeCard } from '../model/testing';
 import type { Card } from '../model/card';
 import {
   FALLBACK_KEY,
+  PENDING_KEY,
   SETTINGS_KEY,
   loadCards,
   loadVault,
@@ -228,5 +229,160 @@ describe('settings', () => {
     expect(kv.getItem(SETTINGS_KEY)).not.toContain('4321');
     expect(credentials.value).toBe('4321');
     expect(loadSettings()).toMatchObject({ pinCode: '4321', defaultHolderName: 'Alex' });
+  });
+});
+
+describe('difference writes', () => {
+  /** Puts a record into the store behind this tab's back, as another tab would. */
+  async function putBehind(card: Card): Promise<void> {
+    const db = await openVaultDatabase();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('cards', 'readwrite');
+      tx.objectStore('cards').put(card);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+  }
+
+  it('never removes a record this tab did not know about', async () => {
+    await saveCards([makeCard({ id: 'a' })]);
+    await loadVault();
+    await putBehind(makeCard({ id: 'other-tab' }));
+    const mine = await loadCards();
+    await putBehind(makeCard({ id: 'later' }));
+    expect(await saveCards([makeCard({ id: 'new' }), ...mine])).toEqual({ ok: true, newer: [] });
+    expect((await storedIds()).sort()).toEqual(['a', 'later', 'new', 'other-tab']);
+  });
+
+  it('keeps the newer of two edits of one record and hands the stored winner back', async () => {
+    const old = makeCard({ id: 'r', title: 'Old', updatedAt: '2026-01-01T00:00:00.000Z' });
+    await saveCards([old]);
+    await putBehind({ ...old, title: 'Theirs', updatedAt: '2026-03-01T00:00:00.000Z' });
+    const outcome = await saveCards([{ ...old, title: 'Mine', updatedAt: '2026-02-01T00:00:00.000Z' }]);
+    expect(outcome).toMatchObject({ ok: true, newer: [{ id: 'r', title: 'Theirs' }] });
+    expect((await loadCards())[0].title).toBe('Theirs');
+  });
+
+  it('waits for the launch load instead of writing over the stored list', async () => {
+    await saveCards(Array.from({ length: 5 }, (_, i) => makeCard({ id: `s${i}` })));
+    resetVaultState();
+    useDatabase(slowNextOpen(factory));
+    const load = loadVault();
+    const early = saveCards([makeCard({ id: 'added-early' })]);
+    expect((await load).cards).toHaveLength(5);
+    await early;
+    expect(await storedIds()).toHaveLength(6);
+  });
+});
+
+describe('failed writes', () => {
+  /** A database whose writes fail as a full disk's do until `full` is cleared. */
+  function quotaDatabase(real: IDBFactory, state: { full: boolean }): IDBFactory {
+    return {
+      open(name: string, version?: number) {
+        const request = real.open(name, version);
+        const wrap = (db: IDBDatabase): IDBDatabase =>
+          new Proxy(db, {
+            get(target, prop) {
+              if (prop === 'transaction') {
+                return (stores: string, mode?: IDBTransactionMode) => {
+                  const tx = target.transaction(stores, mode);
+                  if (mode === 'readwrite' && state.full) {
+                    queueMicrotask(() => {
+                      Object.defineProperty(tx, 'error', {
+                        value: new DOMException('full', 'QuotaExceededError'),
+                      });
+                      tx.abort();
+                    });
+                  }
+                  return tx;
+                };
+              }
+              const value = Reflect.get(target, prop) as unknown;
+              return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+            },
+          });
+        return new Proxy(request, {
+          get(target, prop) {
+            if (prop === 'result') return wrap(target.result);
+            const value = Reflect.get(target, prop) as unknown;
+            return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+          },
+          set(target, prop, value) {
+            return Reflect.set(target, prop, value);
+          },
+        });
+      },
+    } as IDBFactory;
+  }
+
+  it('says the store is full, keeps the change pending, and lands it on the next change', async () => {
+    const state = { full: false };
+    useDatabase(quotaDatabase(factory, state));
+    await loadVault();
+    const first = makeCard({ id: 'first' });
+    await saveCards([first]);
+    state.full = true;
+    const typed = makeCard({ id: 'typed' });
+    expect(await saveCards([typed, first])).toEqual({ ok: false, reason: 'quota' });
+    expect(JSON.parse(kv.getItem(PENDING_KEY) ?? '[]')).toEqual([{ id: 'typed', record: typed }]);
+    state.full = false;
+    const pinned = { ...first, favorite: true };
+    expect(await saveCards([typed, pinned])).toMatchObject({ ok: true });
+    expect((await storedIds()).sort()).toEqual(['first', 'typed']);
+    expect(kv.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('lays pending changes of an earlier run over the loaded list and writes them', async () => {
+    await saveCards([makeCard({ id: 'kept' }), makeCard({ id: 'gone' })]);
+    const edited = makeCard({ id: 'new-one', title: 'Typed before the crash' });
+    kv.setItem(
+      PENDING_KEY,
+      JSON.stringify([
+        { id: 'new-one', record: edited },
+        { id: 'gone', deleted: true },
+      ]),
+    );
+    resetVaultState();
+    const vault = await loadVault();
+    expect(vault.cards.map((c) => c.id)).toEqual(['new-one', 'kept']);
+    await saveCards(vault.cards);
+    expect((await storedIds()).sort()).toEqual(['kept', 'new-one']);
+    expect(kv.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('shows the fallback copy when the database cannot be read, without writing it back whole', async () => {
+    await saveCards([makeCard({ id: 'db-only' }), makeCard({ id: 'both' })]);
+    kv.setItem(FALLBACK_KEY, JSON.stringify([makeCard({ id: 'both' })]));
+    resetVaultState();
+    useDatabase({
+      open: () => {
+        throw new Error('transient');
+      },
+    } as unknown as IDBFactory);
+    const vault = await loadVault();
+    expect(vault).toMatchObject({ source: 'fallback', cards: [{ id: 'both' }] });
+    useDatabase(factory);
+    await saveCards([makeCard({ id: 'made-now' }), ...vault.cards]);
+    expect((await storedIds()).sort()).toEqual(['both', 'db-only', 'made-now']);
+  });
+});
+
+describe('settings under a full key-value store', () => {
+  it('drops the fallback copy to make room for the settings', () => {
+    const small = memoryKeyValueStore();
+    kv = {
+      ...small,
+      setItem(key, value) {
+        const used = [...small.data].reduce((n, [k, v]) => n + (k === key ? 0 : v.length), 0);
+        if (used + value.length > 2000) throw new DOMException('full', 'QuotaExceededError');
+        small.setItem(key, value);
+      },
+    } as typeof kv;
+    useDatabase(factory);
+    kv.setItem(FALLBACK_KEY, 'x'.repeat(1900));
+    expect(saveSettings({ ...loadSettings(), pinEnabled: true })).toBe(true);
+    expect(small.getItem(FALLBACK_KEY)).toBeNull();
+    expect(loadSettings().pinEnabled).toBe(true);
   });
 });

@@ -98,6 +98,17 @@ async function readAllFromDatabase(): Promise<unknown[]> {
     const done = transactionDone(tx);
     const store = tx.objectStore(CARDS_STORE);
     const result: unknown[] = [];
+    if (typeof IDBKeyRange === 'undefined') {
+      // A database object without its key-range class (test doubles): one record per step.
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        if (!cursor.result) return;
+        result.push(cursor.result.value);
+        cursor.result.continue();
+      };
+      await done;
+      return result;
+    }
     const BATCH = 64;
     const readFrom = (after: IDBValidKey | null) => {
       const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
