@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  areaPixels,
   decodeCanvasBarcode,
   detectBarcodeInImage,
   type DetectionEnvironment,
@@ -43,7 +44,7 @@ function fakeEnvironment(
       };
     },
     platformDetector: () => detector,
-    searchWorking: (raster) => searchRaster(raster, true, decode),
+    searchWorking: (raster) => searchRaster(raster, true, decode, { passes: [] }),
     searchOnce: (raster) => searchRaster(raster, false, decode),
     ...overrides,
   };
@@ -93,7 +94,11 @@ describe('detectBarcodeInImage', () => {
       { rawValue: ' 036000291452 ', format: 'upc_a' },
     );
     const { env, log } = fakeEnvironment({ detector });
-    expect(await detectBarcodeInImage(PHOTO, env)).toEqual({ value: '0036000291452', format: 'EAN_13' });
+    expect(await detectBarcodeInImage(PHOTO, env)).toEqual({
+      value: '0036000291452',
+      format: 'EAN_13',
+      scannedFormat: 'UPCA',
+    });
     expect(detector.detect).toHaveBeenCalledWith('surface');
     expect(log.filter((l) => l.startsWith('pass'))).toEqual([]);
   });
@@ -111,8 +116,17 @@ describe('detectBarcodeInImage', () => {
       detector,
       answers: [null, { text: 'LOW-1', symbology: 'Code39' }],
     });
-    expect(await detectBarcodeInImage(PHOTO, env)).toEqual({ value: 'LOW-1', format: 'CODE_128' });
-    expect(log.filter((l) => l.startsWith('pass'))).toEqual(['pass 1280x640', 'pass 1280x352']);
+    expect(await detectBarcodeInImage(PHOTO, env)).toEqual({
+      value: 'LOW-1',
+      format: 'CODE_128',
+      scannedFormat: 'Code39',
+    });
+    // a linear read from the strip is held against the turned pass, which found nothing here
+    expect(log.filter((l) => l.startsWith('pass'))).toEqual([
+      'pass 1280x640',
+      'pass 1280x352',
+      'pass 640x1280',
+    ]);
   });
 
   it('gives none for a data URL that is not an image', async () => {
@@ -154,5 +168,28 @@ describe('decodeCanvasBarcode', () => {
     const searchOnce = vi.fn(async () => ({ value: 'Q', format: 'QR_CODE' as const }));
     expect(await decodeCanvasBarcode(image, { searchOnce })).toBeNull();
     expect(searchOnce).not.toHaveBeenCalled();
+  });
+});
+
+describe('areaPixels', () => {
+  it.each([
+    [
+      'a plain area',
+      { x: 0.25, y: 0.5, width: 0.5, height: 0.25 },
+      { x: 400, y: 400, width: 800, height: 200 },
+    ],
+    [
+      'an area dragged up and left',
+      { x: 0.75, y: 0.75, width: -0.5, height: -0.25 },
+      { x: 400, y: 400, width: 800, height: 200 },
+    ],
+    [
+      'an area past the edges',
+      { x: -0.2, y: 0.9, width: 0.4, height: 0.5 },
+      { x: 0, y: 720, width: 320, height: 80 },
+    ],
+    ['a tap', { x: 0.999, y: 0.999, width: 0, height: 0 }, { x: 1592, y: 792, width: 8, height: 8 }],
+  ])('bounds %s to the photo', (_, area, expected) => {
+    expect(areaPixels(area, 1600, 800)).toEqual(expected);
   });
 });

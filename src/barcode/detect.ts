@@ -15,6 +15,8 @@ export interface LoadedImage {
   height: number;
   /** Draws the photo at the given size; null when no drawing surface can be had. */
   drawScaled(width: number, height: number): WorkingImage | null;
+  /** The pixels of a part of the photo at its own resolution; null when it cannot be drawn. */
+  drawArea?(x: number, y: number, width: number, height: number): Raster | null;
 }
 
 export interface WorkingImage {
@@ -36,6 +38,8 @@ export interface DetectionEnvironment {
   searchWorking(raster: Raster): Promise<DetectedBarcode | null>;
   /** One decoder pass over a drawn image's pixels. */
   searchOnce(raster: Raster): Promise<DetectedBarcode | null>;
+  /** The passes over an area the user marked on a photo. */
+  searchArea?(raster: Raster): Promise<DetectedBarcode | null>;
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -95,6 +99,12 @@ export const browserDetectionEnvironment: DetectionEnvironment = {
         const { data } = context.getImageData(0, 0, width, height);
         return { raster: { width, height, data }, detectorSource: surface };
       },
+      drawArea(x, y, width, height) {
+        const drawing = newSurface(width, height);
+        if (!drawing) return null;
+        drawing.context.drawImage(image, x, y, width, height, 0, 0, width, height);
+        return { width, height, data: drawing.context.getImageData(0, 0, width, height).data };
+      },
     };
   },
   platformDetector() {
@@ -108,6 +118,7 @@ export const browserDetectionEnvironment: DetectionEnvironment = {
   },
   searchWorking: (raster) => searchInWorker(raster, true),
   searchOnce: (raster) => searchInWorker(raster, false),
+  searchArea: (raster) => searchInWorker(raster, 'area'),
 };
 
 async function askPlatformDetector(
@@ -173,6 +184,52 @@ export async function decodeCanvasBarcode(
     if (!context) return null;
     const { data } = context.getImageData(0, 0, width, height);
     return await env.searchOnce({ width, height, data });
+  } catch {
+    return null;
+  }
+}
+
+/** A part of a photo, as fractions 0..1 of its width and height. */
+export interface PhotoArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The area in whole pixels of a photo of the given size, at least 8 × 8 and inside the photo. */
+export function areaPixels(area: PhotoArea, width: number, height: number) {
+  const clamp = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+  const x0 = Math.floor(clamp(Math.min(area.x, area.x + area.width)) * width);
+  const y0 = Math.floor(clamp(Math.min(area.y, area.y + area.height)) * height);
+  const x1 = Math.ceil(clamp(Math.max(area.x, area.x + area.width)) * width);
+  const y1 = Math.ceil(clamp(Math.max(area.y, area.y + area.height)) * height);
+  const w = Math.min(width, Math.max(8, x1 - x0));
+  const h = Math.min(height, Math.max(8, y1 - y0));
+  return {
+    x: Math.max(0, Math.min(x0, width - w)),
+    y: Math.max(0, Math.min(y0, height - h)),
+    width: w,
+    height: h,
+  };
+}
+
+/**
+ * Looks for a barcode in a marked area of a photo, read at the photo's own resolution and
+ * enlarged when small. Never rejects; nothing found, or any failure, gives null.
+ */
+export async function detectBarcodeInArea(
+  dataUrl: string,
+  area: PhotoArea,
+  env: DetectionEnvironment = browserDetectionEnvironment,
+): Promise<DetectedBarcode | null> {
+  if (!dataUrl) return null;
+  try {
+    const image = await env.loadImage(dataUrl);
+    const px = areaPixels(area, image.width, image.height);
+    const raster = image.drawArea?.(px.x, px.y, px.width, px.height);
+    if (!raster) return null;
+    return await (env.searchArea ?? env.searchOnce)(raster);
   } catch {
     return null;
   }

@@ -201,7 +201,8 @@ export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations
   const radius = Math.ceil(3 * sigma);
   const kernel = new Float32Array(2 * radius + 1);
   let sum = 0;
-  for (let k = -radius; k <= radius; k++) sum += kernel[k + radius] = Math.exp(-(k * k) / (2 * sigma * sigma));
+  for (let k = -radius; k <= radius; k++)
+    sum += kernel[k + radius] = Math.exp(-(k * k) / (2 * sigma * sigma));
   for (let k = 0; k < kernel.length; k++) kernel[k] /= sum;
   const out = new Uint8Array(width * height);
   const observed = new Float32Array(width);

@@ -30,7 +30,9 @@ function recordingEnvironment() {
     passes.push(`${plane.width}x${plane.height} ${hit ? 'found' : 'none'}`);
     return hit;
   };
-  const env = nodeDetectionEnvironment({ searchWorking: (raster) => searchRaster(raster, true, decode) });
+  const env = nodeDetectionEnvironment({
+    searchWorking: (raster) => searchRaster(raster, true, decode, { passes: [] }),
+  });
   return { env, passes };
 }
 
@@ -46,7 +48,7 @@ describe('detection in generated card photos', () => {
         modulePx: matrix(fixture) ? 7 : 4,
         cardRgb: i % 3 ? [196, 54, 48] : [38, 84, 160],
       });
-      expect(await detectBarcodeInImage(url, nodeDetectionEnvironment())).toEqual({
+      expect(await detectBarcodeInImage(url, nodeDetectionEnvironment())).toMatchObject({
         value: fixture.value,
         format: fixture.format,
       });
@@ -56,7 +58,11 @@ describe('detection in generated card photos', () => {
   it('finds a Code 128 in a photo taken sideways only in the turned pass', async () => {
     const url = await cardPhoto(symbolFixture('Code 128'), { seed: 7, tiltDegrees: 2, modulePx: 5 }, true);
     const { env, passes } = recordingEnvironment();
-    expect(await detectBarcodeInImage(url, env)).toEqual({ value: 'MBR-2024-88613', format: 'CODE_128' });
+    expect(await detectBarcodeInImage(url, env)).toEqual({
+      value: 'MBR-2024-88613',
+      format: 'CODE_128',
+      scannedFormat: 'Code128',
+    });
     expect(passes).toEqual(['807x1280 none', '807x704 none', '1280x807 found']);
   });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  areaPlane,
+  runExtraPasses,
   luminancePlane,
   runDecoderPasses,
   searchRaster,
@@ -101,20 +103,33 @@ describe('decoder passes', () => {
 
   it.each([
     ['the whole image', [hit('A1')], ['1280x640']],
-    ['the strip', [null, hit('A1')], ['1280x640', '1280x352']],
+    // a strip read is held against the turned pass, which agrees or finds nothing
+    ['the strip', [null, hit('A1')], ['1280x640', '1280x352', '640x1280']],
     ['the turned image', [null, null, hit('A1')], ['1280x640', '1280x352', '640x1280']],
-  ])('stops at the first answer, from %s', async (_, answers, passes) => {
+  ])('answers from %s', async (_, answers, passes) => {
     const { decode, seen } = scriptedDecoder(answers);
     expect(await runDecoderPasses(indexPlane(1280, 640), decode)).toEqual({
       value: 'A1',
       format: 'CODE_128',
+      scannedFormat: 'Code128',
     });
     expect(seen).toEqual(passes);
   });
 
+  it.each([
+    ['a linear strip read', hit('PART-9'), 'FULL-1'],
+    ['a QR Code strip read', { text: 'QR-7', symbology: 'QRCode' }, 'QR-7'],
+  ])('takes the turned pass over %s it disagrees with only for linear symbols', async (_, strip, value) => {
+    const { decode } = scriptedDecoder([null, strip, hit('FULL-1')]);
+    expect((await runDecoderPasses(indexPlane(400, 200), decode))?.value).toBe(value);
+  });
+
   it('goes on after a blank read or a failing pass', async () => {
     const { decode, seen } = scriptedDecoder([hit('   '), new Error('checksum'), hit(' 77 ')]);
-    expect(await runDecoderPasses(indexPlane(800, 600), decode)).toEqual({ value: '77', format: 'CODE_128' });
+    expect(await runDecoderPasses(indexPlane(800, 600), decode)).toMatchObject({
+      value: '77',
+      format: 'CODE_128',
+    });
     expect(seen).toEqual(['800x600', '800x330', '600x800']);
   });
 
@@ -135,5 +150,66 @@ describe('decoder passes', () => {
       await searchRaster({ width: 4, height: 4, data: new Uint8ClampedArray(8) }, true, decode),
     ).toBeNull();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('further passes', () => {
+  const pass = (name: string, size: number | null) => ({
+    name,
+    plane: () => (size === null ? null : indexPlane(size, 1)),
+  });
+
+  it('run in order with the linear symbologies only, skip passes that do not apply, stop at a read', async () => {
+    const symbols: unknown[] = [];
+    const seen: string[] = [];
+    const found: string[] = [];
+    const decode: LumaDecoder = async (plane, set) => {
+      symbols.push(set);
+      seen.push(String(plane.width));
+      return plane.width === 3 ? { text: 'X-3', symbology: 'Code39' } : null;
+    };
+    const result = await runExtraPasses(indexPlane(5, 5), null, decode, {
+      passes: [pass('a', 2), pass('b', null), pass('c', 3), pass('d', 4)],
+      onPass: (name) => found.push(name),
+    });
+    expect(result).toMatchObject({ value: 'X-3' });
+    expect(seen).toEqual(['2', '3']);
+    expect(symbols).toEqual(['linear', 'linear']);
+    expect(found).toEqual(['c']);
+  });
+
+  it('stop once the time budget is spent', async () => {
+    let clock = 0;
+    const { decode, seen } = scriptedDecoder([]);
+    const timed: LumaDecoder = (plane) => {
+      clock += 150;
+      return decode(plane);
+    };
+    await runExtraPasses(indexPlane(5, 5), null, timed, {
+      now: () => clock,
+      budgetMs: 400,
+      passes: [1, 2, 3, 4, 5, 6].map((n) => pass(String(n), n)),
+    });
+    expect(seen).toEqual(['1x1', '2x1', '3x1']);
+  });
+
+  it('follow the plain passes of a photo only when they found nothing', async () => {
+    const { decode, seen } = scriptedDecoder([{ text: 'W', symbology: 'Code128' }]);
+    const raster = { width: 4, height: 2, data: new Uint8ClampedArray(32).fill(255) };
+    await searchRaster(raster, 'photo', decode, { passes: [pass('x', 9)] });
+    expect(seen).toEqual(['4x2']);
+    const none = scriptedDecoder([]);
+    await searchRaster(raster, 'photo', none.decode, { passes: [pass('x', 9)] });
+    expect(none.seen).toEqual(['4x2', '4x1', '2x4', '9x1']);
+  });
+
+  it.each([
+    [300, 100, 960, 320],
+    [120, 40, 480, 160],
+    [1200, 400, 1200, 400],
+    [3200, 800, 1600, 400],
+  ])('enlarge a %i x %i area to %i x %i (at most four times, large ones bounded)', (w, h, ew, eh) => {
+    const area = areaPlane(indexPlane(w, h));
+    expect([area.width, area.height]).toEqual([ew, eh]);
   });
 });

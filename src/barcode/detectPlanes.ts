@@ -158,7 +158,8 @@ export function areaPlane(plane: LumaPlane): LumaPlane {
   const longer = Math.max(plane.width, plane.height);
   if (longer <= 0 || (longer >= AREA_MIN_SIDE && longer <= AREA_MAX_SIDE)) return plane;
   // A large area is bounded like a photo, so that its passes take the time a photo's take.
-  const scale = longer > AREA_MAX_SIDE ? AREA_MAX_SIDE / longer : Math.min(AREA_MAX_SCALE, AREA_MIN_SIDE / longer);
+  const scale =
+    longer > AREA_MAX_SIDE ? AREA_MAX_SIDE / longer : Math.min(AREA_MAX_SCALE, AREA_MIN_SIDE / longer);
   return resizePlane(
     plane,
     Math.max(1, Math.round(plane.width * scale)),

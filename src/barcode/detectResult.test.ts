@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  symbologyFromDetector,
   barcodeFormatFromDecoder,
   barcodeFormatFromDetector,
   barcodeFromHit,
@@ -72,7 +73,26 @@ describe('detectedBarcode', () => {
     expect(barcodeFromHit({ text: ' 4006381333931 ', symbology: 'EAN13' })).toEqual({
       value: '4006381333931',
       format: 'EAN_13',
+      scannedFormat: 'EAN13',
+    });
+    expect(barcodeFromHit({ text: '036000291452', symbology: 'UPCA' })).toEqual({
+      value: '0036000291452',
+      format: 'EAN_13',
+      scannedFormat: 'UPCA',
     });
     expect(barcodeFromHit(null)).toBeNull();
+  });
+});
+
+describe('symbologyFromDetector', () => {
+  it.each([
+    ['upc_a', 'UPCA'],
+    ['EAN_8', 'EAN8'],
+    ['qr_code', 'QRCode'],
+    ['code_128', 'Code128'],
+    ['maxicode', 'maxicode'],
+    ['', ''],
+  ])('names %s as the decoder does: %s', (format, name) => {
+    expect(symbologyFromDetector(format)).toBe(name);
   });
 });

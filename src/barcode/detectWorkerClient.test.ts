@@ -9,8 +9,10 @@ class FakeWorker implements DetectWorkerPort {
   terminated = false;
   onmessage: DetectWorkerPort['onmessage'] = null;
   onerror: DetectWorkerPort['onerror'] = null;
-  postMessage(request: DetectRequest) {
+  transferred: Transferable[][] = [];
+  postMessage(request: DetectRequest, transfer: Transferable[] = []) {
     this.sent.push(request);
+    this.transferred.push(transfer);
   }
   terminate() {
     this.terminated = true;
@@ -27,12 +29,12 @@ const inThreadAnswer = (raster: Raster) =>
 describe('detection worker client', () => {
   it('matches each reply to its own search, in whatever order they come back', async () => {
     const worker = new FakeWorker();
-    const search = createDetectClient({ createWorker: () => worker, searchInThread: inThreadAnswer });
+    const { search } = createDetectClient({ createWorker: () => worker, searchInThread: inThreadAnswer });
     const first = search(raster(1), true);
     const second = search(raster(2), false);
-    expect(worker.sent.map((r) => [r.width, r.allPasses])).toEqual([
-      [1, true],
-      [2, false],
+    expect(worker.sent.map((r) => [r.width, r.plan])).toEqual([
+      [1, 'photo'],
+      [2, 'single'],
     ]);
     worker.reply(worker.sent[1].id, 'B');
     worker.reply(worker.sent[0].id, null);
@@ -43,7 +45,7 @@ describe('detection worker client', () => {
   it('gives a broken worker up and answers its open and later searches on this thread', async () => {
     const worker = new FakeWorker();
     const createWorker = vi.fn(() => worker);
-    const search = createDetectClient({ createWorker, searchInThread: inThreadAnswer });
+    const { search } = createDetectClient({ createWorker, searchInThread: inThreadAnswer });
     const open = search(raster(3), true);
     worker.onerror?.(new Event('error'));
     await expect(open).resolves.toEqual({ value: 'thread-3', format: 'CODE_128' });
@@ -61,15 +63,44 @@ describe('detection worker client', () => {
       },
     ],
   ])('searches on this thread when the platform %s', async (_, createWorker) => {
-    const search = createDetectClient({ createWorker, searchInThread: inThreadAnswer });
+    const { search } = createDetectClient({ createWorker, searchInThread: inThreadAnswer });
     await expect(search(raster(5), true)).resolves.toEqual({ value: 'thread-5', format: 'CODE_128' });
   });
 
   it('turns a failing search on this thread into nothing found', async () => {
-    const search = createDetectClient({
+    const { search } = createDetectClient({
       createWorker: () => null,
       searchInThread: () => Promise.reject(new Error('no wasm')),
     });
     await expect(search(raster(6), true)).resolves.toBeNull();
+  });
+
+  it('hands a camera frame over as a bitmap, and draws it on this thread without a worker', async () => {
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    const worker = new FakeWorker();
+    const { searchFrame } = createDetectClient({
+      createWorker: () => worker,
+      searchInThread: inThreadAnswer,
+    });
+    const read = searchFrame({ bitmap, width: 960, height: 540 });
+    expect(worker.sent[0]).toMatchObject({ plan: 'frame', width: 960, height: 540, rgba: null, bitmap });
+    expect(worker.transferred[0]).toEqual([bitmap]);
+    worker.reply(worker.sent[0].id, 'F');
+    await expect(read).resolves.toEqual({ value: 'F', format: 'QR_CODE' });
+
+    const plans: unknown[] = [];
+    const fallback = createDetectClient({
+      createWorker: () => null,
+      searchInThread: (r, plan) => {
+        plans.push(plan);
+        return inThreadAnswer(r);
+      },
+      frameRaster: (frame) => raster(frame.width),
+    });
+    await expect(fallback.searchFrame({ bitmap, width: 7, height: 1 })).resolves.toEqual({
+      value: 'thread-7',
+      format: 'CODE_128',
+    });
+    expect(plans).toEqual(['frame']);
   });
 });

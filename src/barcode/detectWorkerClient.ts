@@ -141,7 +141,10 @@ export function createDetectClient({
   };
 }
 
-async function searchWithBundledReader(raster: Raster, plan: SearchPlan | boolean): Promise<DetectedBarcode | null> {
+async function searchWithBundledReader(
+  raster: Raster,
+  plan: SearchPlan | boolean,
+): Promise<DetectedBarcode | null> {
   const [{ readLuminancePlane }, { prepareBundledReader }] = await Promise.all([
     import('./zxingDecoder'),
     import('./zxingLoader'),

@@ -240,9 +240,12 @@ describe('fillFromBarcode and fillExpiry', () => {
       barcodeBusy: false,
     });
     const numbered = { ...form, cardNumber: ' ' };
-    expect(fillFromBarcode(numbered, { value: '42', format: 'PDF_417' })).toMatchObject({
+    expect(
+      fillFromBarcode(numbered, { value: '42', format: 'PDF_417', scannedFormat: 'PDF417' }),
+    ).toMatchObject({
       cardNumber: ' ',
       barcodeStatus: 'Detected PDF 417: 42',
+      scannedFormat: 'PDF417',
     });
   });
 

@@ -436,6 +436,37 @@ describe('editFormField', () => {
     for (const prefix of ['6', '60', '603', '6034']) form = editFormField(form, 'barcodeValue', prefix);
     expect(form.cardNumber).toBe('6034');
   });
+
+  it.each(['barcodeValue', 'barcodeFormat'] as const)(
+    'forgets the scanned symbology once %s is edited by hand',
+    (name) => {
+      const scanned = newForm('card', { barcodeValue: '04252614', scannedFormat: 'UPCE' });
+      expect(editFormField(scanned, name, 'EAN_13').scannedFormat).toBe('');
+      expect(editFormField(scanned, 'title', 'Shop').scannedFormat).toBe('UPCE');
+    },
+  );
+});
+
+describe('the scanned symbology', () => {
+  it('is kept in the record beside the drawn format, and read back when editing', () => {
+    const form = newForm('card', {
+      barcodeValue: '04252614',
+      barcodeFormat: 'CODE_128',
+      scannedFormat: 'UPCE',
+    });
+    const record = buildRecordFromForm(form, null, NOW, newId);
+    expect(record).toMatchObject({ barcodeFormat: 'CODE_128', scannedFormat: 'UPCE' });
+    expect(initialiseForm(record, 'card', '').scannedFormat).toBe('UPCE');
+  });
+
+  it.each([
+    ['a typed barcode', { barcodeValue: '123', scannedFormat: '' }],
+    ['no barcode', { barcodeValue: ' ', scannedFormat: 'UPCE' }],
+    ['a business card', { category: 'business', barcodeValue: '1', scannedFormat: 'UPCE' }],
+  ])('is left out for %s, also when the edited record had one', (_, fields) => {
+    const record = buildRecordFromForm(newForm('card', fields), makeCard({ scannedFormat: 'EAN8' }), NOW);
+    expect(record).not.toHaveProperty('scannedFormat');
+  });
 });
 
 describe('passportNotice', () => {
