@@ -178,7 +178,13 @@ export async function searchRaster(
     return null;
   const kind: SearchPlan = plan === true ? 'photo' : plan === false ? 'single' : plan;
   const plane = luminancePlane(raster);
-  if (kind === 'single' || kind === 'frame') return decodePlane(plane, decode);
+  if (kind === 'single') return decodePlane(plane, decode);
+  if (kind === 'frame') {
+    // The frame at two thirds of its size costs half as much again and reads fine bars that
+    // alias at the frame's own size.
+    const smaller = resizePlane(plane, Math.round((plane.width * 2) / 3), Math.round((plane.height * 2) / 3));
+    return (await decodePlane(plane, decode)) ?? decodePlane(smaller, decode);
+  }
   if (kind === 'area') {
     const area = areaPlane(plane);
     return (

@@ -1,10 +1,14 @@
 import { useEffect, type RefObject } from 'react';
-import { motion } from 'motion/react';
-import { Camera, CameraOff, ImageUp, X } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { Camera, CameraOff, Flashlight, FlashlightOff, ImageUp, ScanBarcode, X } from 'lucide-react';
+import type { DetectedBarcode } from '../barcode/detectResult';
 import type { CaptureMode } from '../model/card';
 import { getPlatform } from '../platform';
-import { cameraHeading, guideAspect, type PhotoSide } from './afterCrop';
+import { cameraHeading, formatLabel, guideAspect, type PhotoSide } from './afterCrop';
+import { useLiveScan, type FrameReader } from './useLiveScan';
 import './CameraOverlay.css';
+
+export const scanHeading = 'Scan Barcode';
 
 export interface CameraOverlayProps {
   mode: CaptureMode;
@@ -16,6 +20,13 @@ export interface CameraOverlayProps {
   onClose(): void;
   onCapture(): void;
   onGallery(): void;
+  /** Reads barcodes from the video while it runs (card mode). */
+  liveScan?: boolean;
+  /** Opened for a barcode only: the first confirmed read is used at once. */
+  scanOnly?: boolean;
+  onUseBarcode?(found: DetectedBarcode): void;
+  /** The frame reader; the detection worker by default. */
+  readFrame?: FrameReader;
 }
 
 /** The full-screen live camera with its guide frame, above the capture sheet. */
@@ -28,8 +39,18 @@ export function CameraOverlay({
   onClose,
   onCapture,
   onGallery,
+  liveScan = false,
+  scanOnly = false,
+  onUseBarcode,
+  readFrame,
 }: CameraOverlayProps) {
-  const heading = cameraHeading(mode, side);
+  const heading = scanOnly ? scanHeading : cameraHeading(mode, side);
+  const scan = useLiveScan({ enabled: (liveScan || scanOnly) && !error, stream, videoRef, read: readFrame });
+  const { offer } = scan;
+
+  useEffect(() => {
+    if (scanOnly && offer) onUseBarcode?.(offer);
+  }, [scanOnly, offer, onUseBarcode]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -102,11 +123,63 @@ export function CameraOverlay({
 
       {!error && (
         <footer className="cam-bottom">
-          <button type="button" className="cam-shutter" aria-label="Capture photo" onClick={onCapture}>
-            <span className="cam-shutter-core">
-              <Camera size={22} aria-hidden="true" />
+          <AnimatePresence>
+            {offer && !scanOnly && (
+              <motion.div
+                key={`${offer.format}:${offer.value}`}
+                className="cam-offer"
+                initial={{ opacity: 0, y: 12 }}
+                animate={{ opacity: 1, y: 0 }}
+                exit={{ opacity: 0 }}
+                transition={{ duration: 0.16, ease: 'easeOut' }}
+              >
+                <span className="cam-offer-icon" aria-hidden="true">
+                  <ScanBarcode size={18} />
+                </span>
+                <span className="cam-offer-text" role="status" title={offer.value}>
+                  <span className="cam-offer-format">Detected {formatLabel(offer.format)}:</span>{' '}
+                  <span className="cam-offer-value">{offer.value}</span>
+                </span>
+                <button
+                  type="button"
+                  className="ui-button ui-button--primary cam-offer-button"
+                  onClick={() => onUseBarcode?.(offer)}
+                >
+                  Use Barcode
+                </button>
+              </motion.div>
+            )}
+          </AnimatePresence>
+          {scanOnly && !offer && (
+            <p className="cam-hint" role="status">
+              Point the camera at the card&apos;s barcode
+            </p>
+          )}
+          <div className="cam-controls">
+            <span className="cam-side-slot">
+              {scan.torchAvailable && (
+                <button
+                  type="button"
+                  className="cam-round-button"
+                  aria-label={scan.torchOn ? 'Turn torch off' : 'Turn torch on'}
+                  aria-pressed={scan.torchOn}
+                  onClick={scan.toggleTorch}
+                >
+                  {scan.torchOn ? (
+                    <FlashlightOff size={20} aria-hidden="true" />
+                  ) : (
+                    <Flashlight size={20} aria-hidden="true" />
+                  )}
+                </button>
+              )}
             </span>
-          </button>
+            <button type="button" className="cam-shutter" aria-label="Capture photo" onClick={onCapture}>
+              <span className="cam-shutter-core">
+                <Camera size={22} aria-hidden="true" />
+              </span>
+            </button>
+            <span className="cam-side-slot" />
+          </div>
         </footer>
       )}
     </motion.div>

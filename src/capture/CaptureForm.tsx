@@ -7,6 +7,7 @@ import {
   buildRecordFromForm,
   captureHeading,
   editFormField,
+  isBusinessCardState,
   modeTexts,
   switchMode,
   type TextFieldName,
@@ -17,12 +18,17 @@ import { PhotoSlot, PhotoSlotButtons } from './PhotoSlot';
 import { CaptureStatus } from './CaptureStatus';
 import { CaptureFormFields } from './CaptureFormFields';
 import { CameraOverlay } from './CameraOverlay';
+import { ScanBarcodeEntry } from './ScanBarcodeEntry';
+import { BarcodeAreaScreen } from './BarcodeAreaScreen';
 import { CornerCropScreen } from './CornerCropScreen';
 import { cropHandOff, type PhotoSide } from './afterCrop';
 import { usePhotoIntake, type PhotoIntake } from './usePhotoIntake';
 import './CaptureForm.css';
 
-type PhotoIntakeActions = Pick<PhotoIntake, 'openCamera' | 'pickFromGallery'>;
+type PhotoIntakeActions = Pick<
+  PhotoIntake,
+  'openCamera' | 'openScanner' | 'pickFromGallery' | 'missedPhoto' | 'openAreaSelect'
+>;
 
 export interface CaptureFormProps {
   isOpen: boolean;
@@ -88,6 +94,16 @@ export function CaptureForm({
           onClose={intake.closeCamera}
           onCapture={intake.captureStill}
           onGallery={() => intake.pickFromGallery(intake.cameraSide ?? 'front')}
+          liveScan={!isBusinessCardState(store.form) && store.form.mode === 'card'}
+          scanOnly={intake.scanOnly}
+          onUseBarcode={intake.applyScannedBarcode}
+        />
+      )}
+      {isOpen && intake.areaPhoto && (
+        <BarcodeAreaScreen
+          imageSrc={intake.areaPhoto}
+          onCancel={intake.closeAreaSelect}
+          onConfirm={intake.scanArea}
         />
       )}
       {isOpen && intake.pendingCrop && crop && (
@@ -197,6 +213,10 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
           <div className="cf-body">
             <ModeTabs mode={form.mode} onSelect={(mode) => update((f) => switchMode(f, mode))} />
 
+            {form.mode === 'card' && !isBusinessCardState(form) && (
+              <ScanBarcodeEntry onScan={intake.openScanner} />
+            )}
+
             <div className={form.mode === 'card' ? 'cf-slots cf-slots--pair' : 'cf-slots'}>
               <PhotoSlot
                 heading={texts.frontHeading}
@@ -222,7 +242,11 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
               )}
             </div>
 
-            <CaptureStatus form={form} today={today} />
+            <CaptureStatus
+              form={form}
+              today={today}
+              onSelectBarcodeArea={intake.missedPhoto ? intake.openAreaSelect : undefined}
+            />
 
             <CaptureFormFields
               form={form}

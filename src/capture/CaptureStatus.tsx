@@ -1,14 +1,17 @@
-import { LoaderCircle, ScanLine, Sparkles, TriangleAlert } from 'lucide-react';
+import { LoaderCircle, ScanLine, Scan, Sparkles, TriangleAlert } from 'lucide-react';
+import { barcodeMissingStatus } from './afterCrop';
 import { isBusinessCardState, passportNotice, type CaptureFormState } from './formModel';
 import './CaptureStatus.css';
 
 export interface CaptureStatusProps {
   form: CaptureFormState;
   today: Date;
+  /** Offered after a photo gave no barcode: mark its area and scan that. */
+  onSelectBarcodeArea?(): void;
 }
 
 /** The photo readers' outcome lines and the passport's travel-validity warning. */
-export function CaptureStatus({ form, today }: CaptureStatusProps) {
+export function CaptureStatus({ form, today, onSelectBarcodeArea }: CaptureStatusProps) {
   const showBarcode = form.mode === 'card' && (form.barcodeBusy || form.barcodeStatus !== null);
   const showReading =
     (form.mode === 'passport' || isBusinessCardState(form)) && (form.ocrBusy || form.ocrStatus !== null);
@@ -34,6 +37,15 @@ export function CaptureStatus({ form, today }: CaptureStatusProps) {
           )}
         </p>
       )}
+      {showBarcode &&
+        !form.barcodeBusy &&
+        form.barcodeStatus === barcodeMissingStatus &&
+        onSelectBarcodeArea && (
+          <button type="button" className="ui-button cst-area-button" onClick={onSelectBarcodeArea}>
+            <Scan size={16} aria-hidden="true" />
+            Select barcode area
+          </button>
+        )}
       {showReading && (
         <p className="cst-line" role="status">
           {form.ocrBusy ? (

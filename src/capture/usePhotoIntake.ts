@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { detectBarcodeInImage } from '../barcode/detect';
+import { detectBarcodeInArea, detectBarcodeInImage, type PhotoArea } from '../barcode/detect';
 import type { DetectedBarcode } from '../barcode/detectResult';
 import { getPlatform } from '../platform';
 import { ocrTextOrEmpty } from '../text/ocr';
@@ -12,6 +12,7 @@ import {
   type PendingCrop,
   type PhotoSide,
 } from './afterCrop';
+import { fillFromBarcode } from './afterCrop';
 import { runAfterCropPipeline } from './afterCropPipeline';
 import type { CaptureFormState } from './formModel';
 import type { FormChange } from './useCaptureForm';
@@ -28,11 +29,13 @@ export interface PhotoIntakeInputs {
 
 export interface PhotoReaders {
   detectBarcode(image: string): Promise<DetectedBarcode | null>;
+  detectBarcodeInArea?(image: string, area: PhotoArea): Promise<DetectedBarcode | null>;
   recognizeText(image: string): Promise<string>;
 }
 
 const defaultReaders: PhotoReaders = {
   detectBarcode: (image) => detectBarcodeInImage(image),
+  detectBarcodeInArea: (image, area) => detectBarcodeInArea(image, area),
   recognizeText: ocrTextOrEmpty,
 };
 
@@ -41,12 +44,18 @@ export interface PhotoIntake {
   cameraSide: PhotoSide | null;
   cameraError: string | null;
   cameraStream: MediaStream | null;
+  /** The overlay was opened to scan a barcode only. */
+  scanOnly: boolean;
   pendingCrop: PendingCrop | null;
   /** Changes with every photo handed to the crop editor, so each starts afresh. */
   cropKey: number;
   videoRef: RefObject<HTMLVideoElement | null>;
   fileInputRef: RefObject<HTMLInputElement | null>;
   openCamera(side: PhotoSide): void;
+  /** Opens the live camera to read a barcode, with no photo needed. */
+  openScanner(): void;
+  /** A barcode read live: the overlay closes and the barcode fields are filled. */
+  applyScannedBarcode(found: DetectedBarcode): void;
   stopCamera(): void;
   /** The overlay's Close: the stream stops and the overlay goes. */
   closeCamera(): void;
@@ -55,6 +64,13 @@ export interface PhotoIntake {
   readGalleryFile(file: Blob | null | undefined): void;
   applyCroppedPhoto(image: string): void;
   cancelCrop(): void;
+  /** The last card photo in which no barcode was found: an area of it can be scanned. */
+  missedPhoto: string | null;
+  /** The photo shown for marking an area, while the user marks it. */
+  areaPhoto: string | null;
+  openAreaSelect(): void;
+  closeAreaSelect(): void;
+  scanArea(area: PhotoArea): void;
 }
 
 interface IntakeState {
@@ -66,18 +82,22 @@ interface IntakeState {
   request: number;
   serial: number;
   cameraStream: MediaStream | null;
+  scanOnly: boolean;
   pendingCrop: PendingCrop | null;
   cropKey: number;
+  missedPhoto: string | null;
+  areaOpen: boolean;
 }
 
 function withoutCamera(s: IntakeState): IntakeState {
-  return { ...s, cameraSide: null, cameraError: null, request: 0, cameraStream: null };
+  return { ...s, cameraSide: null, cameraError: null, request: 0, cameraStream: null, scanOnly: false };
 }
 
-function overlayFor(s: IntakeState, side: PhotoSide, available: boolean): IntakeState {
+function overlayFor(s: IntakeState, side: PhotoSide, available: boolean, scanOnly = false): IntakeState {
   const serial = s.serial + 1;
   return {
     ...s,
+    scanOnly,
     cameraSide: side,
     cameraError: available ? null : cameraUnavailableText,
     request: available ? serial : 0,
@@ -88,7 +108,7 @@ function overlayFor(s: IntakeState, side: PhotoSide, available: boolean): Intake
 
 /** The state at an initialisation of the sheet, or when it shuts down. */
 function startOf(s: IntakeState, session: number, open: boolean, autoCamera: boolean): IntakeState {
-  const reset = { ...withoutCamera(s), session, open, pendingCrop: null };
+  const reset = { ...withoutCamera(s), session, open, pendingCrop: null, missedPhoto: null, areaOpen: false };
   if (!open || !autoCamera) return reset;
   return overlayFor(reset, 'front', getPlatform().camera.isAvailable());
 }
@@ -114,8 +134,11 @@ export function usePhotoIntake(
         request: 0,
         serial: 0,
         cameraStream: null,
+        scanOnly: false,
         pendingCrop: null,
         cropKey: 0,
+        missedPhoto: null,
+        areaOpen: false,
       },
       session,
       isOpen,
@@ -172,6 +195,20 @@ export function usePhotoIntake(
     setRaw((s) => overlayFor(s, side, available));
   }, []);
 
+  const openScanner = useCallback(() => {
+    const available = getPlatform().camera.isAvailable();
+    setRaw((s) => overlayFor(s, 'front', available, true));
+  }, []);
+
+  const currentSession = state.session;
+  const applyScannedBarcode = useCallback(
+    (found: DetectedBarcode) => {
+      setRaw(withoutCamera);
+      updateSession(currentSession, (f) => fillFromBarcode(f, found));
+    },
+    [currentSession, updateSession],
+  );
+
   const stopCamera = useCallback(() => {
     setRaw((s) => ({ ...s, request: 0, cameraStream: null }));
   }, []);
@@ -222,10 +259,16 @@ export function usePhotoIntake(
     setRaw((s) => ({ ...s, pendingCrop: null }));
     const mine = state.session;
     const isCurrent = () => live.current.session === mine && live.current.open;
+    const detectBarcode = async (photo: string) => {
+      const found = await readers.detectBarcode(photo).catch(() => null);
+      // Remembered so that the user can mark the barcode's area on this photo.
+      if (isCurrent()) setRaw((s) => ({ ...s, missedPhoto: found ? null : photo }));
+      return found;
+    };
     void runAfterCropPipeline(
       { image, side: pending.side, form, defaultHolderName },
       {
-        detectBarcode: readers.detectBarcode,
+        detectBarcode,
         recognizeText: readers.recognizeText,
         isCurrent,
         change: (update) => updateSession(mine, update),
@@ -235,15 +278,37 @@ export function usePhotoIntake(
 
   const cancelCrop = useCallback(() => setRaw((s) => ({ ...s, pendingCrop: null })), []);
 
+  const openAreaSelect = useCallback(() => setRaw((s) => (s.missedPhoto ? { ...s, areaOpen: true } : s)), []);
+  const closeAreaSelect = useCallback(() => setRaw((s) => ({ ...s, areaOpen: false })), []);
+
+  const scanArea = (area: PhotoArea) => {
+    const photo = state.missedPhoto;
+    const readArea = readers.detectBarcodeInArea;
+    setRaw((s) => ({ ...s, areaOpen: false }));
+    if (!photo || !readArea) return;
+    const mine = state.session;
+    updateSession(mine, { barcodeBusy: true, barcodeStatus: null });
+    void readArea(photo, area)
+      .catch(() => null)
+      .then((found) => {
+        if (live.current.session !== mine || !live.current.open) return;
+        if (found) setRaw((s) => (s.missedPhoto === photo ? { ...s, missedPhoto: null } : s));
+        updateSession(mine, (f) => fillFromBarcode(f, found));
+      });
+  };
+
   return {
     cameraSide: state.cameraSide,
     cameraError: state.cameraError,
     cameraStream: state.cameraStream,
+    scanOnly: state.scanOnly,
     pendingCrop: state.pendingCrop,
     cropKey: state.cropKey,
     videoRef,
     fileInputRef,
     openCamera,
+    openScanner,
+    applyScannedBarcode,
     stopCamera,
     closeCamera,
     captureStill,
@@ -251,5 +316,10 @@ export function usePhotoIntake(
     readGalleryFile,
     applyCroppedPhoto,
     cancelCrop,
+    missedPhoto: state.missedPhoto,
+    areaPhoto: state.areaOpen ? state.missedPhoto : null,
+    openAreaSelect,
+    closeAreaSelect,
+    scanArea,
   };
 }

@@ -1,0 +1,207 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { Intake } from './support/intake';
+import { openApp, readVault } from './support/vault';
+
+const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'walletra-livescan-shots');
+
+interface Manifest {
+  codes: Array<{ value: string; format: string }>;
+  smallCode: { value: string; format: string; area: { x: number; y: number; width: number; height: number } };
+}
+
+/** The generated video and photo, made once per version of their script. */
+function fixtures(): { dir: string; manifest: Manifest } {
+  const script = fileURLToPath(new URL('./fixtures/make-livescan.mjs', import.meta.url));
+  const version = createHash('sha256').update(readFileSync(script)).digest('hex').slice(0, 12);
+  const dir = join(tmpdir(), `walletra-livescan-fixtures-${version}`);
+  if (!existsSync(join(dir, 'livescan.json'))) {
+    const scratch = `${dir}.${process.pid}`;
+    execFileSync(process.execPath, [script, scratch], { stdio: 'ignore' });
+    try {
+      renameSync(scratch, dir);
+    } catch {
+      rmSync(scratch, { recursive: true, force: true }); // another worker was first
+    }
+  }
+  return { dir, manifest: JSON.parse(readFileSync(join(dir, 'livescan.json'), 'utf8')) };
+}
+
+const { dir: FIXTURES, manifest } = fixtures();
+const label = (format: string) => format.replace('_', ' ');
+const OFFER = new RegExp(
+  `^Detected (${manifest.codes.map((c) => `${label(c.format)}: ${c.value}`).join('|')})$`,
+);
+
+test.use({
+  permissions: ['camera'],
+  viewport: { width: 390, height: 844 },
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${join(FIXTURES, 'livescan.y4m')}`,
+    ],
+  },
+});
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+/** Notes every stream the page is granted and every frame the scanner reads. */
+async function watchCamera(page: Page) {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) return;
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
+
+async function openAddSheet(page: Page): Promise<Intake> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Add Card' }).click();
+  const intake = new Intake(page, SHOTS);
+  await expect(intake.sheet).toBeVisible();
+  return intake;
+}
+
+test('offers the barcode the live camera reads twice; using it fills the form and stops the camera', async ({
+  page,
+}) => {
+  await watchCamera(page);
+  const intake = await openAddSheet(page);
+  await intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Camera' }).click();
+  await expect(intake.overlay.getByRole('heading', { name: 'Align Front of Card' })).toBeVisible();
+  await intake.liveVideo();
+
+  const offer = intake.overlay.getByRole('status').filter({ hasText: /^Detected / });
+  await expect(offer).toHaveText(OFFER, { timeout: 15_000 });
+  // The photo can still be taken while a value is offered.
+  await expect(intake.overlay.getByRole('button', { name: 'Capture photo' })).toBeEnabled();
+  await intake.shoot('overlay-offer');
+  await intake.overlay.getByRole('button', { name: 'Use Barcode' }).click();
+  await expect(intake.overlay).toHaveCount(0);
+  expect(await liveTracks(page)).toBe(0);
+  // The offer may move on to the next card just before the tap: the form holds one of the two.
+  await expect(intake.field('Barcode / Member # (Auto-detected or manual)')).toHaveValue(
+    new RegExp(`^(${manifest.codes.map((c) => c.value).join('|')})$`),
+  );
+  const value = await intake.field('Barcode / Member # (Auto-detected or manual)').inputValue();
+  const code = manifest.codes.find((c) => c.value === value)!;
+  await expect(intake.field('Format')).toHaveValue(code.format);
+  await expect(
+    intake.sheet.getByRole('status').filter({ hasText: `Detected ${label(code.format)}: ${code.value}` }),
+  ).toBeVisible();
+
+  await intake.field('Card Name').fill('Live Scanned');
+  await intake.sheet.getByRole('button', { name: 'Save to Vault' }).click();
+  await expect
+    .poll(async () => (await readVault(page)).cards.find((c) => c.title === 'Live Scanned'))
+    .toMatchObject({
+      barcodeValue: code.value,
+      barcodeFormat: code.format,
+      cardNumber: code.value,
+      scannedFormat: code.format === 'EAN_13' ? 'EAN13' : 'Code128',
+    });
+});
+
+test('Scan Barcode reads the card with the live camera and fills the form without a photo', async ({
+  page,
+}) => {
+  await watchCamera(page);
+  const intake = await openAddSheet(page);
+  await intake.sheet.getByRole('button', { name: /Scan Barcode/ }).click();
+  const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });
+  await expect(scanner.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible();
+  await expect(scanner).toHaveCount(0, { timeout: 15_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length),
+  ).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+  const value = await intake.field('Barcode / Member # (Auto-detected or manual)').inputValue();
+  const code = manifest.codes.find((c) => c.value === value);
+  expect(code, `read ${value}`).toBeTruthy();
+  await expect(intake.field('Format')).toHaveValue(code!.format);
+  await expect(intake.slot('Front Photo (1.586:1)').getByText('No photo yet')).toBeVisible();
+});
+
+test('scans a marked area of a photo whose barcode is too small for the whole-photo search', async ({
+  page,
+}) => {
+  const small = manifest.smallCode;
+  const intake = await openAddSheet(page);
+  await intake.pick(
+    intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
+    join(FIXTURES, 'small-code.jpg'),
+  );
+  await intake.alignCorners({
+    width: 1600,
+    height: 1009,
+    corners: [
+      { x: 0.01, y: 0.01 },
+      { x: 0.99, y: 0.01 },
+      { x: 0.99, y: 0.99 },
+      { x: 0.01, y: 0.99 },
+    ],
+  });
+  await intake.apply();
+  await expect(intake.sheet.getByRole('status').filter({ hasText: 'No barcode auto-detected' })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await intake.sheet.getByRole('button', { name: 'Select barcode area' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select barcode area' });
+  const photo = picker.getByRole('img', { name: 'Photo to scan' });
+  await expect(photo).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = (await photo.boundingBox())!;
+      return Math.abs(box.width / box.height - 1600 / 1009) < 0.02;
+    })
+    .toBe(true);
+  await expect(picker.getByRole('button', { name: 'Scan Area' })).toBeDisabled();
+  const box = (await photo.boundingBox())!;
+  // The crop to 1 % .. 99 % moved the code a little towards the corners.
+  const to = (f: number, lo: number, size: number) => lo + ((f - 0.01) / 0.98) * size;
+  const { area } = small;
+  await page.mouse.move(to(area.x, box.x, box.width), to(area.y, box.y, box.height));
+  await page.mouse.down();
+  await page.mouse.move(
+    to(area.x + area.width, box.x, box.width),
+    to(area.y + area.height, box.y, box.height),
+    {
+      steps: 8,
+    },
+  );
+  await page.mouse.up();
+  await intake.shoot('area-select');
+  await picker.getByRole('button', { name: 'Scan Area' }).click();
+  await expect(picker).toHaveCount(0);
+
+  await expect(
+    intake.sheet.getByRole('status').filter({ hasText: `Detected CODE 128: ${small.value}` }),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(intake.field('Barcode / Member # (Auto-detected or manual)')).toHaveValue(small.value);
+  await expect(intake.sheet.getByRole('button', { name: 'Select barcode area' })).toHaveCount(0);
+});
