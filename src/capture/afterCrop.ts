@@ -111,12 +111,16 @@ export function fillFromContact<F extends CaptureFormState>(
   return next;
 }
 
-/** The passport page's findings: number and expiry replace what was there, the rest fills gaps. */
+/**
+ * The passport page's findings: number and expiry replace what was there, the rest fills gaps.
+ * A check hint (a zone field that failed its check digit, so was left out) follows the status.
+ */
 export function fillFromPassport<F extends CaptureFormState>(
   form: F,
   text: string,
   passport: Pick<PassportTextFields, 'passportNumber' | 'holderName' | 'issuingCountry'>,
   expiryDate: string | undefined,
+  checkHint?: string,
 ): F {
   if (text === '') return { ...form, ocrStatus: passportNoTextStatus, ocrBusy: false };
   const { passportNumber, holderName, issuingCountry } = passport;
@@ -126,8 +130,21 @@ export function fillFromPassport<F extends CaptureFormState>(
   if (holderName && form.holderName === '') next.holderName = holderName;
   if (issuingCountry && form.subtitle === '') next.subtitle = `${issuingCountry} Passport`;
   if (form.title === '') next.title = issuingCountry ? `${issuingCountry} Passport` : 'Passport';
-  next.ocrStatus = passportNumber || expiryDate ? passportFoundStatus : passportMissingStatus;
+  const status = passportNumber || expiryDate ? passportFoundStatus : passportMissingStatus;
+  next.ocrStatus = checkHint ? `${status} ${checkHint}` : status;
   next.ocrBusy = false;
+  return next;
+}
+
+/** An ID card zone's verified findings fill only empty fields, as any card's findings do. */
+export function fillFromIdZone<F extends CaptureFormState>(
+  form: F,
+  zone: { number?: string; expiryDate?: string; holderName?: string },
+): F {
+  const next: F = { ...form };
+  if (zone.number && form.cardNumber === '') next.cardNumber = zone.number;
+  if (zone.expiryDate && form.expiryDate === '') next.expiryDate = zone.expiryDate;
+  if (zone.holderName && form.holderName === '') next.holderName = zone.holderName;
   return next;
 }
 

@@ -1,12 +1,14 @@
 import type { DetectedBarcode } from '../barcode/detectResult';
 import { extractContact } from '../text/contact';
+import { cleanContactText } from '../text/contactLines';
 import { extractExpiryDate } from '../text/expiryDate';
-import { parsePassportText, type PassportTextFields } from '../text/passport';
+import { readIdCardPage, readPassportPage } from '../text/passportReading';
 import {
   afterCropBranch,
   fillExpiry,
   fillFromBarcode,
   fillFromContact,
+  fillFromIdZone,
   fillFromPassport,
   withPhoto,
   type PhotoSide,
@@ -61,16 +63,22 @@ export async function runAfterCropPipeline(job: AfterCropJob, deps: AfterCropDep
   if (branch === 'business') {
     change((f) => ({ ...f, ocrBusy: true, ocrStatus: null }));
     const text = await recognize();
-    change((f) => fillFromContact(f, text, text === '' ? {} : extractContact(text), job.defaultHolderName));
+    const contact = text === '' ? {} : extractContact(cleanContactText(text));
+    change((f) => fillFromContact(f, text, contact, job.defaultHolderName));
     return;
   }
 
   if (branch === 'passport') {
     change((f) => ({ ...f, ocrBusy: true, ocrStatus: null }));
     const text = await recognize();
-    const fields: Partial<PassportTextFields> = text === '' ? {} : parsePassportText(text, now());
-    const expiry = text === '' ? undefined : (fields.expiryDate ?? extractExpiryDate(text, now()));
-    change((f) => fillFromPassport(f, text, fields, expiry));
+    // Zone fields only where their check digits verify; a failed one is named, never guessed.
+    const page = text === '' ? {} : readPassportPage(text, now());
+    const fields = {
+      passportNumber: page.number,
+      holderName: page.holderName,
+      issuingCountry: page.issuingCountry,
+    };
+    change((f) => fillFromPassport(f, text, fields, page.expiryDate, page.checkHint));
     return;
   }
 
@@ -83,6 +91,14 @@ export async function runAfterCropPipeline(job: AfterCropJob, deps: AfterCropDep
   if (!deps.isCurrent()) return;
   const text = await recognize();
   if (text === '') return;
-  const date = extractExpiryDate(text, now());
+  // An ID card's zone, where there is one, fills number, expiry and holder from verified fields
+  // only; a zone whose expiry failed its check proposes no other date.
+  const zone = readIdCardPage(text, now());
+  if (zone) {
+    change((f) => fillFromIdZone(f, zone));
+    return;
+  }
+  // Printed typographic apostrophes (VALIDE JUSQU’AU) read as the plain one the labels expect.
+  const date = extractExpiryDate(text.replace(/[’‘]/g, "'"), now());
   change((f) => fillExpiry(f, date));
 }

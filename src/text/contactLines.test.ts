@@ -11,6 +11,10 @@ describe('cleanContactText', () => {
     ['+1 (416) 555-1234', '+1 (416) 555-1234'],
     ['(905) 555-0199 »', '(905) 555-0199'],
     ['anna.berg @ kestrel.ca', 'anna.berg@kestrel.ca'],
+    ['A Nordvik Roofing Ltd.', 'Nordvik Roofing Ltd.'],
+    ['In Clearwater Insurance', 'Clearwater Insurance'],
+    // a two-letter first name is no logo
+    ['Ed Jones', 'Ed Jones'],
     // French particles stay
     ['de la Cruz Plumbing', 'de la Cruz Plumbing'],
   ])('%j becomes %j', (line, clean) => {
@@ -18,7 +22,9 @@ describe('cleanContactText', () => {
   });
 
   it('drops lines of nothing but marks and keeps the order of the rest', () => {
-    expect(cleanContactText('=\n~~ | ~\nKestrel Studio\n\nAnna Berg\n——')).toBe('Kestrel Studio\nAnna Berg');
+    expect(cleanContactText('=\n~~ | ~\nKestrel Studio\n\nAnna Berg\nEE ——\n——')).toBe(
+      'Kestrel Studio\nAnna Berg',
+    );
   });
 
   it('lets the contact reader find a company behind a logo mark and a name after it', () => {

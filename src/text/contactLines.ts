@@ -9,6 +9,10 @@ const LEADING_MARKS = /^[^\p{L}\p{N}+(]+/u;
 // Trailing marks: anything after the last letter, digit, ")" or "." (as in "Ltd.").
 const TRAILING_MARKS = /[^\p{L}\p{N}).]+$/u;
 
+// Words that mark a company line (as the contact reader's list has them).
+const COMPANY_HINT =
+  /\b(?:INC|LTD|LLC|CORP|CORPORATION|COMPANY|ENTERPRISES|CONTRACTING|CONSTRUCTION|ELECTRIC|PLUMBING|ROOFING|HEATING|COOLING|HVAC|SERVICES|SOLUTIONS|GROUP|SUPPLY|SUPPLIES|AUTO|MOTORS|INSURANCE|REALTY|PARTNERS|STUDIO)\b/i;
+
 function cleanLine(line: string): string {
   let out = line.replace(/[ \t]+/g, ' ').trim();
   out = out.replace(LEADING_MARKS, '');
@@ -16,6 +20,10 @@ function cleanLine(line: string): string {
   if (/^[a-z]{1,2} [A-Z]/.test(out) && !/^(?:de|du|la|le|di|da|van|von) /i.test(out)) {
     out = out.replace(/^[a-z]{1,2} /, '');
   }
+  // A logo read as a lone character ("A", "O") before a capitalised word; two characters ("In")
+  // only on a line that a company word makes the company line.
+  if (/^\S \p{Lu}\p{L}{2,}/u.test(out)) out = out.slice(2);
+  else if (/^\S\S \p{Lu}\p{L}{2,}/u.test(out) && COMPANY_HINT.test(out)) out = out.slice(3);
   out = out.replace(TRAILING_MARKS, '');
   // "name @ domain . com" back into one address.
   out = out.replace(/([\w.%+-])\s*@\s*([\w-]+\.)/g, '$1@$2');
@@ -30,12 +38,12 @@ function isMostlyMarks(line: string): boolean {
 
 /**
  * The recognised text of a business card with each line cleaned of logo marks and stray
- * symbols; lines that are nothing but marks go. Line order is kept.
+ * symbols; lines that are nothing but marks, or two characters at most, go. Line order is kept.
  */
 export function cleanContactText(text: string): string {
   return text
     .split(/\r?\n/)
     .map(cleanLine)
-    .filter((line) => line !== '' && !isMostlyMarks(line))
+    .filter((line) => line.length > 2 && !isMostlyMarks(line))
     .join('\n');
 }

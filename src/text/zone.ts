@@ -77,6 +77,8 @@ interface FieldReading extends CheckedField {
 interface LineReading {
   fields: FieldReading[];
   compositeOk: boolean;
+  /** The document number as read (fillers removed) and its check character, for printed look-ups. */
+  numberAsRead?: { value: string; check: string };
 }
 
 function readDate(raw: string, check: string): CheckedField {
@@ -175,20 +177,87 @@ function birthDateOf(yymmdd: string, now: Date): string | undefined {
   return `${century}${date.slice(4)}`;
 }
 
+/** Edit distance of two short texts. */
+function distance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = row;
+  }
+  return prev[b.length];
+}
+
+/** The page's printed words (outside the zone), upper case, accents stripped. */
+function printedWords(printed: readonly string[]): string[] {
+  return printed.flatMap((line) =>
+    line
+      .toUpperCase()
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .split(/[^A-Z0-9]+/)
+      .filter((w) => w.length >= 2),
+  );
+}
+
+/**
+ * The printed document number, where the zone's own reading failed: a printed word close to
+ * what the zone shows (at most two characters apart) that verifies against the zone's check
+ * digit, and the only one that does.
+ */
+function printedNumber(readings: LineReading[], words: readonly string[]): string | undefined {
+  const found = new Set<string>();
+  const tokens = [...words, ...words.slice(1).map((w, i) => words[i] + w)].filter((w) =>
+    /^[A-Z0-9]{5,9}$/.test(w),
+  );
+  for (const r of readings) {
+    if (!r.numberAsRead) continue;
+    const check = asDigits(r.numberAsRead.check);
+    if (!/^\d$/.test(check)) continue;
+    for (const token of tokens) {
+      if (distance(token, r.numberAsRead.value) > 2) continue;
+      if (mrzCheckDigit(token.padEnd(9, '<')) === check) found.add(token);
+    }
+  }
+  return found.size === 1 ? [...found][0] : undefined;
+}
+
+/**
+ * The zone's name where the printed page confirms it: each word printed as such, or one printed
+ * word a single character away (the printed fonts are read better). Without printed words to
+ * compare, the zone's name as read.
+ */
+function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
+  if (name === undefined || words.length < 4) return name;
+  const have = new Set(words);
+  const confirmed = name.split(' ').map((word) => {
+    if (have.has(word)) return word;
+    const near = new Set(
+      words.filter((w) => w.length === word.length && distance(w, word) === 1 && /^[A-Z]+$/.test(w)),
+    );
+    return near.size === 1 ? [...near][0] : undefined;
+  });
+  return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
+}
+
 function finish(
   now: Date,
   layout: ZoneLayout,
   readings: LineReading[],
   names: (string | undefined)[],
   states: (string | undefined)[],
+  printed: readonly string[],
 ): ZoneFields {
   const order: ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
   const values = Object.fromEntries(order.map((f) => [f, agree(readings, f)])) as Record<
     ZoneFieldName,
     string | undefined
   >;
-  const number = values.documentNumber?.replace(/</g, '');
-  const holderName = mostCommon(names);
+  const words = printedWords(printed);
+  const number = values.documentNumber?.replace(/</g, '') || printedNumber(readings, words);
+  const holderName = confirmedName(mostCommon(names), words);
   const issuingState = mostCommon(states);
   return {
     layout,
@@ -197,8 +266,16 @@ function finish(
     ...(values.expiryDate !== undefined && { expiryDate: parseMrzDate(values.expiryDate) }),
     ...(holderName !== undefined && { holderName }),
     ...(issuingState !== undefined && { issuingState }),
-    unverified: order.filter((f) => values[f] === undefined || (f === 'documentNumber' && !number)),
+    unverified: order.filter((f) => (f === 'documentNumber' ? !number : values[f] === undefined)),
   };
+}
+
+/** Lines of the page that are not zone lines: the printed fields. */
+function printedLines(text: string): string[] {
+  return text.split(/\r?\n/).filter((line) => {
+    const z = zoneChars(line);
+    return !(z.length >= 20 && (z.includes('<<') || corePositions(z).length > 0));
+  });
 }
 
 /** Readings of a TD3 or TD2 data line: number, nationality, birth date, sex, expiry date, rest. */
@@ -220,8 +297,8 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
       const expiry = { field: 'expiryDate' as const, ...readDate(at0(21, 6), at0(27, 1)) };
       const rest = at0(28, length - 29);
       const compositeChar = at0(length - 1, 1);
-      readings.push(
-        settleReading(
+      readings.push({
+        ...settleReading(
           [number, birth, expiry],
           (v) =>
             rest === '' || v.documentNumber === undefined
@@ -230,7 +307,8 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
                 `${v.expiryDate}${asDigits(at0(27, 1))}${rest}`,
           compositeChar,
         ),
-      );
+        numberAsRead: { value: numberRaw.replace(/</g, ''), check: at0(9, 1) },
+      });
     }
   }
   return readings;
@@ -242,7 +320,8 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
  * when the text holds no second zone line.
  */
 export function readPassportZone(text?: string | null, now: Date = new Date()): ZoneFields | undefined {
-  const lines = zoneLines(typeof text === 'string' ? text : '');
+  const source = typeof text === 'string' ? text : '';
+  const lines = zoneLines(source);
   const seconds = lines.filter((l) => l.length >= 30 && corePositions(l).length > 0);
   const readings = dataLineReadings(seconds, 44);
   if (readings.length === 0) return undefined;
@@ -253,6 +332,7 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
     readings,
     firsts.map((l) => nameOf(l.slice(5, 44))),
     firsts.map((l) => stateOf(l.slice(2, 5))),
+    printedLines(source),
   );
 }
 
@@ -292,8 +372,9 @@ function td1Readings(lines: string[]): { readings: LineReading[]; names: string[
       const birth: FieldReading = { field: 'birthDate', ...readDate(at0(0, 6), at0(6, 1)) };
       const expiry: FieldReading = { field: 'expiryDate', ...readDate(at0(8, 6), at0(14, 1)) };
       const optional2 = at0(18, 11);
-      readings.push(
-        settleReading(
+      readings.push({
+        numberAsRead: { value: numberRaw.replace(/</g, ''), check },
+        ...settleReading(
           line === '' ? [number] : [number, birth, expiry],
           (v) =>
             optional2 === '' || first.length < 30
@@ -302,7 +383,7 @@ function td1Readings(lines: string[]): { readings: LineReading[]; names: string[
                 `${asDigits(at0(14, 1))}${optional2}`,
           at0(29, 1),
         ),
-      );
+      });
     }
   }
   const names = lines
@@ -335,12 +416,15 @@ function td2Readings(lines: string[]): { readings: LineReading[]; names: string[
  * `readPassportZone`. Nothing when the text holds no ID card zone.
  */
 export function parseIdCardText(text?: string | null, now: Date = new Date()): ZoneFields | undefined {
-  const lines = zoneLines(typeof text === 'string' ? text : '');
+  const source = typeof text === 'string' ? text : '';
+  const lines = zoneLines(source);
+  const printed = printedLines(source);
   const td1 = td1Readings(lines);
-  if (td1.readings.length > 0) return finish(now, 'TD1', td1.readings, td1.names, td1.states);
+  if (td1.readings.length > 0) return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed);
   const td2 = td2Readings(lines);
   const hasFirst = td2.names.length > 0 || td2.states.length > 0;
-  if (td2.readings.length > 0 && hasFirst) return finish(now, 'TD2', td2.readings, td2.names, td2.states);
+  if (td2.readings.length > 0 && hasFirst)
+    return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed);
   return undefined;
 }
 

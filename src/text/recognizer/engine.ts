@@ -29,7 +29,17 @@ interface CoreModule {
 }
 
 const LSTM_ONLY = 1;
-const PAGE_SEGMENTATION_AUTO = '3';
+
+/** How the engine reads one picture. */
+export interface ReadOptions {
+  /** Page segmentation: 3 finds the layout itself, 6 takes the picture as one block of lines. */
+  pageSegMode?: '3' | '6' | '7';
+  /** Only these characters may be recognised (a zone's alphabet); all when absent. */
+  charWhitelist?: string;
+}
+
+/** The page segmentation the app reads with, chosen by measurement (`npm run bench -- reading`). */
+export const DEFAULT_PAGE_SEG_MODE = '3';
 
 // The smallest module using a v128 instruction: validates only where SIMD is supported.
 const SIMD_PROBE = new Uint8Array([
@@ -67,7 +77,7 @@ function pgm(width: number, height: number, grey: Uint8Array): Uint8Array {
 }
 
 export interface Engine {
-  recognize(image: EngineImage): RecognisedLine[];
+  recognize(image: EngineImage, options?: ReadOptions): RecognisedLine[];
 }
 
 /** Loads the engine and its language model; the first request pays for this once. */
@@ -87,14 +97,15 @@ export async function loadEngine(assets: EngineAssets): Promise<Engine> {
   const api = new core.TessBaseAPI();
   const codes = assets.languages.map((language) => language.code).join('+');
   if (api.Init('/', codes, LSTM_ONLY) !== 0) throw new Error('recogniser model did not load');
-  api.SetVariable('tessedit_pageseg_mode', PAGE_SEGMENTATION_AUTO);
 
   return {
-    recognize(image) {
+    recognize(image, options = {}) {
       core.FS.writeFile(
         '/input',
         'encoded' in image ? image.encoded : pgm(image.width, image.height, image.grey),
       );
+      api.SetVariable('tessedit_pageseg_mode', options.pageSegMode ?? DEFAULT_PAGE_SEG_MODE);
+      api.SetVariable('tessedit_char_whitelist', options.charWhitelist ?? '');
       if (api.SetImageFile(1, 0) !== 0) throw new Error('picture could not be read');
       try {
         api.Recognize(null);

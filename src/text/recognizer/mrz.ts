@@ -1,22 +1,11 @@
+import { checkField, mrzCheckDigit } from '../zoneCheck';
+
 // Clean-up of recognised machine-readable-zone lines (TD3: two lines of 44 characters), so that the
 // passport reader finds the zone even when the recogniser bent a few characters.
 
 export const TD3_LENGTH = 44;
 
-const WEIGHTS = [7, 3, 1];
-
-function charValue(ch: string): number {
-  if (ch >= '0' && ch <= '9') return ch.charCodeAt(0) - 48;
-  if (ch >= 'A' && ch <= 'Z') return ch.charCodeAt(0) - 55;
-  return 0;
-}
-
-/** The ICAO 9303 check digit (weights 7, 3, 1; "<" counts 0) of a field. */
-export function mrzCheckDigit(field: string): string {
-  let sum = 0;
-  for (let i = 0; i < field.length; i += 1) sum += charValue(field[i]) * WEIGHTS[i % 3];
-  return String(sum % 10);
-}
+export { mrzCheckDigit };
 
 export interface Td3Data {
   documentType?: string;
@@ -103,50 +92,9 @@ function mapAt(chars: string[], from: number, to: number, table: Record<string, 
   for (let i = from; i < to && i < chars.length; i += 1) chars[i] = table[chars[i]] ?? chars[i];
 }
 
-// Pairs a recogniser confuses in the zone's font; used only where a check digit can arbitrate.
-const LOOKALIKE: Record<string, string> = {
-  O: '0',
-  Q: '0',
-  D: '0',
-  '0': 'O',
-  I: '1',
-  '1': 'I',
-  B: '8',
-  '8': 'B',
-  S: '5',
-  '5': 'S',
-  Z: '2',
-  '2': 'Z',
-  G: '6',
-  '6': 'G',
-};
-const isDigit = (ch: string | undefined) => ch !== undefined && ch >= '0' && ch <= '9';
-
-/**
- * A field whose check digit disagrees: the reading with the fewest look-alike swaps (at most
- * two) that agrees, swaps that fit their neighbours (a digit among digits) tried first. A field
- * no such reading fixes stays as read.
- */
+/** A number whose check digit disagrees is repaired only where exactly one letter/digit swap agrees. */
 function checkedVariant(value: string, check: string): string {
-  if (!/^\d$/.test(check) || mrzCheckDigit(value) === check) return value;
-  const swaps = [...value].flatMap((ch, i) => {
-    const to = LOOKALIKE[ch];
-    if (!to) return [];
-    const neighbours = [value[i - 1], value[i + 1]].filter((n) => n !== undefined && n !== '<');
-    const fits = neighbours.filter((n) => isDigit(n) === isDigit(to)).length;
-    return [{ i, to, fits }];
-  });
-  const singles = [...swaps].sort((a, b) => b.fits - a.fits).map((s) => [s]);
-  const pairs = swaps
-    .flatMap((a, x) => swaps.slice(x + 1).map((b) => [a, b]))
-    .sort((p, q) => q[0].fits + q[1].fits - (p[0].fits + p[1].fits));
-  for (const set of [...singles, ...pairs]) {
-    const chars = [...value];
-    for (const { i, to } of set) chars[i] = to;
-    const candidate = chars.join('');
-    if (mrzCheckDigit(candidate) === check) return candidate;
-  }
-  return value;
+  return checkField(value, check, 'alphanumeric').value ?? value;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { EngineAssets } from './engine';
+import type { EngineAssets, ReadOptions } from './engine';
 
 /** Main thread to worker: one picture to read. */
 export interface RecognizeJob {
@@ -7,6 +7,10 @@ export interface RecognizeJob {
   assets: EngineAssets;
   /** For evaluation: the engine's lines as they came, without the zone clean-up. */
   plain?: boolean;
+  /** For evaluation: the page segmentation to read with instead of the app's. */
+  pageSegMode?: ReadOptions['pageSegMode'];
+  /** For evaluation: false leaves out the zone band's second reading. */
+  rereadZone?: boolean;
 }
 
 /** Worker to main thread: the reading of one job. */

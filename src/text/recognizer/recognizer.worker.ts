@@ -5,6 +5,7 @@ import { loadEngine, type Engine, type EngineAssets } from './engine';
 import { decodeImage } from './image';
 import { composeText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
+import { cropGrey, withZoneReadings, ZONE_ALPHABET, zoneLineBoxes } from './zoneBand';
 
 let engine: Promise<Engine> | undefined;
 let loadedFor = '';
@@ -22,11 +23,23 @@ function engineFor(assets: EngineAssets): Promise<Engine> {
   return engine;
 }
 
-async function run({ job, image, assets, plain }: RecognizeJob): Promise<RecognizeResult> {
+async function run(request: RecognizeJob): Promise<RecognizeResult> {
+  const { job, image, assets, plain, pageSegMode, rereadZone } = request;
   try {
     const [ready, picture] = await Promise.all([engineFor(assets), decodeImage(image)]);
-    const lines = ready.recognize(picture);
-    const text = plain ? plainText(lines) : composeText(lines);
+    const lines = ready.recognize(picture, { pageSegMode });
+    if (plain) return { job, ok: true, text: plainText(lines) };
+    let text = composeText(lines);
+    if ('grey' in picture && rereadZone !== false) {
+      // Each zone line again on its own, with only the zone's alphabet: a second reading for the
+      // zone reader, which takes each field from whichever reading its check digit confirms.
+      const again = zoneLineBoxes(lines, picture.width, picture.height).map((box) =>
+        composeText(
+          ready.recognize(cropGrey(picture, box), { pageSegMode: '7', charWhitelist: ZONE_ALPHABET }),
+        ),
+      );
+      if (again.length > 0) text = withZoneReadings(text, again.join('\n'));
+    }
     return { job, ok: true, text };
   } catch (error) {
     return {

@@ -30,6 +30,8 @@ export interface WebRecognizerOptions {
   createWorker?: () => RecognizerWorker;
   assets?: EngineAssets;
   now?: () => number;
+  /** For evaluation: how the worker reads, instead of the app's choice. */
+  reading?: Pick<RecognizeJob, 'pageSegMode' | 'rereadZone'>;
 }
 
 type Scope = Record<string, unknown>;
@@ -144,7 +146,7 @@ function createRecognizer(options: WebRecognizerOptions) {
       );
       current = { job: jobs, id: next.id, watchdog };
       try {
-        target.postMessage({ job: jobs, image: next.image, assets });
+        target.postMessage({ job: jobs, image: next.image, assets, ...options.reading });
       } catch {
         discardWorker('On-device text recognition could not take the picture');
       }

@@ -1,0 +1,174 @@
+// The after-crop reading on generated phone photos, the way the app runs it: straightened by the
+// app's own straightening, read by the browser's recogniser, parsed and filled into a fresh capture
+// form. For the reading benchmark and for looking at the pictures.
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ScanText } from 'lucide-react';
+import '../src/app/styles.css';
+import './page.css';
+import { straightenImage } from '../src/capture/straighten';
+import { runAfterCropPipeline } from '../src/capture/afterCropPipeline';
+import { initialiseForm, type CaptureFormState } from '../src/capture/formModel';
+import type { CaptureMode } from '../src/model/card';
+import { installOcrReplyHandlers, ocrTextOrEmpty } from '../src/text/ocr';
+import { installWebRecognizer } from '../src/text/recognizer/webRecognizer';
+import { phoneShot } from './readingFixtures/photo';
+import { makeSample, type SampleKind, type SampleOptions } from './readingFixtures/samples';
+
+const params = new URLSearchParams(location.search);
+const psm = params.get('psm');
+installOcrReplyHandlers();
+installWebRecognizer({
+  reading: {
+    ...(psm === '3' || psm === '6' ? { pageSegMode: psm } : {}),
+    ...(params.get('reread') === '0' ? { rereadZone: false } : {}),
+  },
+});
+
+const MODE: Record<SampleKind, { mode: CaptureMode; category?: CaptureFormState['category'] }> = {
+  passport: { mode: 'passport' },
+  idcard: { mode: 'card', category: 'ids_licenses' },
+  document: { mode: 'document' },
+  business: { mode: 'card', category: 'business' },
+};
+
+export type Outcome = 'right' | 'wrong' | 'empty';
+
+export interface ReadingResult {
+  kind: SampleKind;
+  seed: number;
+  fields: Record<string, { want: string; got: string; outcome: Outcome }>;
+  /** The expiry field holds one of the picture's birth or issue dates. */
+  expiryIsOtherDate: boolean;
+  status: string | null;
+  text: string;
+  recogniseMs: number;
+  /** Longest main-thread task seen while the reading ran (straightening and pipeline). */
+  longestTaskMs: number;
+}
+
+let longest = 0;
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+} catch {
+  // no long-task timing in this browser
+}
+
+/** Generates one picture, photographs it and crops it slightly off, then reads it as the app does. */
+async function runSample(
+  kind: SampleKind,
+  seed: number,
+  options: SampleOptions = {},
+): Promise<ReadingResult> {
+  const sample = makeSample(kind, seed, options);
+  const shot = phoneShot(sample.canvas, seed + kind.length * 1000);
+  longest = 0;
+  const straightened = await straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600);
+  const { mode, category } = MODE[kind];
+  let form: CaptureFormState = { ...initialiseForm(null, mode, ''), ...(category ? { category } : {}) };
+  if (kind === 'passport') form = { ...form, title: '' };
+  let text = '';
+  let recogniseMs = 0;
+  await runAfterCropPipeline(
+    { image: straightened, side: 'front', form, defaultHolderName: '' },
+    {
+      detectBarcode: async () => null,
+      recognizeText: async (image) => {
+        const started = performance.now();
+        text = await ocrTextOrEmpty(image);
+        recogniseMs = performance.now() - started;
+        return text;
+      },
+      change: (update) => {
+        form = update(form);
+      },
+      isCurrent: () => true,
+    },
+  );
+  // Long tasks are reported a little after they end.
+  await new Promise((r) => setTimeout(r, 30));
+  const fields: ReadingResult['fields'] = {};
+  for (const [name, want] of Object.entries(sample.truth)) {
+    const got = String(form[name as keyof CaptureFormState] ?? '');
+    fields[name] = { want, got, outcome: got === '' ? 'empty' : got === want ? 'right' : 'wrong' };
+  }
+  return {
+    kind,
+    seed,
+    fields,
+    expiryIsOtherDate: form.expiryDate !== '' && sample.otherDates.includes(form.expiryDate),
+    status: form.ocrStatus,
+    text,
+    recogniseMs,
+    longestTaskMs: longest,
+  };
+}
+
+/** A sample's phone photo and crop corners, for the browser tests' gallery pick. */
+function samplePhoto(kind: SampleKind, seed: number, options: SampleOptions = {}) {
+  const sample = makeSample(kind, seed, options);
+  const shot = phoneShot(sample.canvas, seed + kind.length * 1000, { exact: true });
+  return { ...shot, truth: sample.truth };
+}
+
+Object.assign(globalThis, { __reading: { runSample, samplePhoto } });
+
+function ReadingHarness() {
+  const [result, setResult] = useState<ReadingResult | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [seed, setSeed] = useState(1);
+  const read = async (kind: SampleKind) => {
+    setBusy(true);
+    setSeed((s) => s + 1);
+    setResult(await runSample(kind, seed));
+    setBusy(false);
+  };
+  return (
+    <main className="harness-page">
+      <header className="harness-header">
+        <ScanText size={22} aria-hidden />
+        <div>
+          <h1>After-crop reading</h1>
+          <p>Generated phone photos, read on this device.</p>
+        </div>
+      </header>
+      <div className="oh-actions">
+        {(['passport', 'idcard', 'document', 'business'] as const).map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            className="ui-button"
+            disabled={busy}
+            onClick={() => void read(kind)}
+          >
+            {kind}
+          </button>
+        ))}
+      </div>
+      <p role="status">{busy ? 'Reading…' : (result?.status ?? '')}</p>
+      {result && (
+        <dl>
+          {Object.entries(result.fields).map(([name, f]) => (
+            <div key={name}>
+              <dt>{name}</dt>
+              <dd>
+                {f.got || '—'} ({f.outcome})
+              </dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </main>
+  );
+}
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <ReadingHarness />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,56 @@
+// What the capture sheet takes from a passport page's or an ID card's recognised text: the zone's
+// fields where their check digits verify, the printed labels only where there is no zone at all,
+// and a hint naming the fields a person must check when the zone's digits did not verify.
+import { extractExpiryDate } from './expiryDate';
+import { parsePassportText } from './passport';
+import { checkFieldsHint, parseIdCardText, readPassportZone } from './zone';
+
+export interface PageReading {
+  /** The document number (fillers removed). */
+  number?: string;
+  /** YYYY-MM-DD. */
+  expiryDate?: string;
+  holderName?: string;
+  issuingCountry?: string;
+  /** "Check the passport number." and the like, when a zone field failed its check. */
+  checkHint?: string;
+}
+
+/**
+ * A passport page: with a zone, its verified fields only (a field no reading verifies is left
+ * out and named in the hint); without one, the printed labels as the passport reader finds them.
+ */
+export function readPassportPage(text: string, now: Date = new Date()): PageReading {
+  const printed = parsePassportText(text, now);
+  const zone = readPassportZone(text, now);
+  if (!zone) {
+    return {
+      number: printed.passportNumber,
+      expiryDate: printed.expiryDate ?? extractExpiryDate(text, now),
+      holderName: printed.holderName,
+      issuingCountry: printed.issuingCountry,
+    };
+  }
+  return {
+    number: zone.documentNumber,
+    expiryDate: zone.expiryDate,
+    // The zone's name is taken only where the printed page confirms it; the unconfirmed first
+    // line is not read again by the printed-label reader.
+    holderName: zone.holderName,
+    issuingCountry: zone.issuingState ?? printed.issuingCountry,
+    checkHint: checkFieldsHint(zone.unverified, 'passport number'),
+  };
+}
+
+/** An ID card's zone (TD1 or TD2), verified fields only; nothing without such a zone. */
+export function readIdCardPage(text: string, now: Date = new Date()): PageReading | undefined {
+  const zone = parseIdCardText(text, now);
+  if (!zone) return undefined;
+  return {
+    number: zone.documentNumber,
+    expiryDate: zone.expiryDate,
+    holderName: zone.holderName,
+    issuingCountry: zone.issuingState,
+    checkHint: checkFieldsHint(zone.unverified, 'document number'),
+  };
+}
