@@ -126,8 +126,9 @@ test.describe('every way out is trapped while locked', () => {
     await sheet.tapCard();
     const historyLength = await page.evaluate(() => history.length);
     await lock(sheet);
+    // the sheet's own history entry is marked; locking adds none
     expect(await page.evaluate(() => [history.length, history.state])).toEqual([
-      historyLength + 1,
+      historyLength,
       { walletraHandOverLock: true },
     ]);
 

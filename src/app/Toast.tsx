@@ -1,19 +1,25 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { CheckCircle2, CircleAlert, X } from 'lucide-react';
-import type { ToastKind } from './useToast';
+import { KEEP_ATTRIBUTE } from './layers';
+import type { ToastAction, ToastKind } from './useToast';
 import './Toast.css';
 
 export function Toast({
   text,
   kind = 'info',
+  action = null,
   onClose,
+  exposed = true,
 }: {
   text: string | null;
   kind?: ToastKind;
+  action?: ToastAction | null;
   onClose: () => void;
+  /** Stays reachable above an open sheet; off while a lock must leave nothing outside it. */
+  exposed?: boolean;
 }) {
   return (
-    <div className="toast-anchor" aria-live="polite">
+    <div className="toast-anchor" aria-live="polite" {...(exposed ? { [KEEP_ATTRIBUTE]: '' } : {})}>
       <AnimatePresence>
         {text !== null && (
           <motion.div
@@ -31,6 +37,18 @@ export function Toast({
               <CheckCircle2 size={18} className="toast__icon" aria-hidden />
             )}
             <span className="toast__text">{text}</span>
+            {action && (
+              <button
+                type="button"
+                className="toast__action"
+                onClick={() => {
+                  onClose();
+                  action.run();
+                }}
+              >
+                {action.label}
+              </button>
+            )}
             <button type="button" className="toast__close" aria-label="Dismiss message" onClick={onClose}>
               <X size={16} aria-hidden />
             </button>

@@ -4,7 +4,16 @@ export const TOAST_MS = 3200;
 /** A failure stays up longer: it asks the user to do something. */
 export const ERROR_TOAST_MS = 8000;
 
+/** A toast that offers to take its change back stays this long. */
+export const UNDO_TOAST_MS = 10_000;
+
 export type ToastKind = 'info' | 'error';
+
+/** A button on the toast, such as "Undo"; it closes the toast when pressed. */
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
 
 /**
  * One toast line. A new text replaces the shown one and restarts the timer; showing the
@@ -13,11 +22,13 @@ export type ToastKind = 'info' | 'error';
 export function useToast(): {
   toast: string | null;
   toastKind: ToastKind;
-  showToast: (text: string, kind?: ToastKind) => void;
+  toastAction: ToastAction | null;
+  showToast: (text: string, kind?: ToastKind, action?: ToastAction) => void;
   dismissToast: () => void;
 } {
   const [toast, setToast] = useState<string | null>(null);
   const [toastKind, setToastKind] = useState<ToastKind>('info');
+  const [toastAction, setToastAction] = useState<ToastAction | null>(null);
   const shown = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -28,17 +39,20 @@ export function useToast(): {
   }, []);
 
   const showToast = useCallback(
-    (text: string, kind: ToastKind = 'info') => {
-      if (shown.current === text) return;
+    (text: string, kind: ToastKind = 'info', action?: ToastAction) => {
+      // A toast with a button is new each time: its button acts on this change.
+      if (shown.current === text && !action) return;
       clearTimeout(timer.current);
       shown.current = text;
       setToast(text);
       setToastKind(kind);
-      timer.current = setTimeout(dismissToast, kind === 'error' ? ERROR_TOAST_MS : TOAST_MS);
+      setToastAction(action ?? null);
+      const ms = action ? UNDO_TOAST_MS : kind === 'error' ? ERROR_TOAST_MS : TOAST_MS;
+      timer.current = setTimeout(dismissToast, ms);
     },
     [dismissToast],
   );
 
   useEffect(() => () => clearTimeout(timer.current), []);
-  return { toast, toastKind, showToast, dismissToast };
+  return { toast, toastKind, toastAction, showToast, dismissToast };
 }

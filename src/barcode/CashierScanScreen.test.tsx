@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '../model/card';
 import { installPlatform, type WakeLockHandle, type WalletraNativeObject } from '../platform';
+import { LayerContext, LayerStack } from '../app/layers';
 import { CashierScanScreen } from './CashierScanScreen';
 
 const makeCard = (overrides: Partial<Card> = {}): Card => ({
@@ -87,11 +88,20 @@ async function grantLock(index: number, name: string) {
   await act(async () => f.grants[index](handle(name)));
 }
 
+let layers = new LayerStack();
+
+/** Rendered inside the root's layer stack, whose key handling the platform's key listener feeds. */
 function show(card: Card | null, onClose = vi.fn()) {
-  const view = render(<CashierScanScreen card={card} onClose={onClose} />);
+  layers = new LayerStack();
+  const wrap = (shown: Card | null) => (
+    <LayerContext.Provider value={layers}>
+      <CashierScanScreen card={shown} onClose={onClose} />
+    </LayerContext.Provider>
+  );
+  const view = render(wrap(card));
   return {
     onClose,
-    showCard: (next: Card | null) => view.rerender(<CashierScanScreen card={next} onClose={onClose} />),
+    showCard: (next: Card | null) => view.rerender(wrap(next)),
     unmount: view.unmount,
   };
 }
@@ -324,7 +334,8 @@ describe('CashierScanScreen: closing', () => {
   it.each([
     ['a tap on the backdrop', () => fireEvent.click(screen.getByTestId('cashier-backdrop'))],
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close Scanner' }))],
-    ['Escape', () => f.keyHandlers.forEach((h) => h(new KeyboardEvent('keydown', { key: 'Escape' })))],
+    ['Escape', () => void layers.handleKey(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['a back press', () => void layers.back()],
   ])('closes with %s', (_, act) => {
     const s = show(makeCard());
     act();
@@ -339,9 +350,11 @@ describe('CashierScanScreen: closing', () => {
     expect(s.onClose).not.toHaveBeenCalled();
   });
 
-  it('stops listening for Escape once closed', () => {
+  it('stops answering Escape once closed', () => {
     const s = show(makeCard());
     s.showCard(null);
-    expect(f.keyHandlers).toHaveLength(0);
+    expect(layers.size).toBe(0);
+    layers.handleKey(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(s.onClose).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayer } from '../app/useLayer';
 import { isBarcodeFormat, text, type BarcodeFormat, type Card } from '../model/card';
 import { getPlatform, type WakeLockHandle } from '../platform';
 import { callSetMaxBrightness, emitBrightnessEvent, findNativeBridge } from '../text/bridge';
@@ -67,10 +68,13 @@ function useScanSession(recordKey: string | null): void {
 }
 
 /** The fading layer; while it fades out after a close it lets taps through. */
-function CashierLayer({ children }: { children: ReactNode }) {
+function CashierLayer({ children, onClose }: { children: ReactNode; onClose(): void }) {
   const present = useIsPresent();
+  const root = useRef<HTMLDivElement>(null);
+  useLayer(root, present, { onBack: onClose });
   return (
     <motion.div
+      ref={root}
       className="cashier"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
@@ -106,17 +110,6 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
 
   useScanSession(recordKey);
 
-  const onKey = useEffectEvent((event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    onClose();
-  });
-  useEffect(() => {
-    if (recordKey === null) return;
-    return getPlatform().lifecycle.onKeyDown((event) => onKey(event));
-  }, [recordKey]);
-
   const copy = (payload: string) => {
     try {
       void getPlatform()
@@ -132,7 +125,7 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
   return (
     <AnimatePresence>
       {card && (
-        <CashierLayer key="cashier">
+        <CashierLayer key="cashier" onClose={onClose}>
           <div
             className={`cashier__backdrop${boost ? ' cashier__backdrop--boost' : ''}`}
             data-testid="cashier-backdrop"

@@ -1,4 +1,5 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useLayer } from '../app/useLayer';
 import { AnimatePresence, motion } from 'motion/react';
 import { Camera, CameraOff, Flashlight, FlashlightOff, ImageUp, ScanBarcode, X } from 'lucide-react';
 import type { DetectedBarcode } from '../barcode/detectResult';
@@ -47,6 +48,8 @@ export function CameraOverlay({
   const heading = scanOnly ? scanHeading : cameraHeading(mode, side);
   const scan = useLiveScan({ enabled: (liveScan || scanOnly) && !error, stream, videoRef, read: readFrame });
   const { offer } = scan;
+  const layer = useRef<HTMLDivElement>(null);
+  useLayer(layer, true);
 
   useEffect(() => {
     if (scanOnly && offer) onUseBarcode?.(offer);
@@ -63,6 +66,7 @@ export function CameraOverlay({
 
   return (
     <motion.div
+      ref={layer}
       className="cam-overlay"
       role="dialog"
       aria-modal="true"

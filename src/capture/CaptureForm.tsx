@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { useLayer } from '../app/useLayer';
 import { Barcode, Camera, Save, X } from 'lucide-react';
 import { timestampNow, type Card, type CaptureMode } from '../model/card';
 import { getPlatform } from '../platform';
@@ -135,6 +136,9 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
   const [today] = useState(() => new Date());
   const copyCount = useRef(0);
   const texts = modeTexts[form.mode];
+  const layer = useRef<HTMLDivElement>(null);
+  // A back press closes the sheet whatever it shows, its camera and crop views included.
+  useLayer(layer, useIsPresent(), { onBack: onClose });
   const slotButtons = (side: PhotoSide) => (
     <PhotoSlotButtons
       onCamera={() => intake.openCamera(side)}
@@ -166,7 +170,7 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
   };
 
   return (
-    <div className="ui-sheet-layer cf-layer">
+    <div className="ui-sheet-layer cf-layer" ref={layer}>
       <motion.div
         className="ui-backdrop"
         initial={{ opacity: 0 }}

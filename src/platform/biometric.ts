@@ -2,6 +2,8 @@
 export interface BiometricPrompt {
   /** Resolves true only when the user was verified. Never rejects. */
   verify(reason: string): Promise<boolean>;
+  /** Whether there is a prompt to show at all; absent counts as yes. */
+  available?(): boolean;
 }
 
 interface NativeBiometricLike {
@@ -13,6 +15,14 @@ interface NativeBiometricLike {
  * `WalletraNative.verifyBiometric`; otherwise verification fails and the keypad stays.
  */
 export const bridgeBiometric: BiometricPrompt = {
+  available() {
+    try {
+      const native = (globalThis as { WalletraNative?: NativeBiometricLike }).WalletraNative;
+      return typeof native?.verifyBiometric === 'function';
+    } catch {
+      return false;
+    }
+  },
   async verify(reason) {
     try {
       const native = (globalThis as { WalletraNative?: NativeBiometricLike }).WalletraNative;

@@ -1,4 +1,20 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { KeyValueStore } from './keyValueStore';
+import {
+  VERIFIER_ITERATIONS,
+  VERIFIER_KEY,
+  makeVerifier,
+  matchesVerifier,
+  parseVerifier,
+} from './pinVerifier';
+
+/**
+ * - "ok": `read` answers; null means no PIN was ever set here.
+ * - "unreadable": the owner set a PIN that cannot be read now (the database is gone or
+ *   refuses); only `verify` can check an entry, and the built-in default must not open.
+ * - "unverifiable": a PIN was set and nothing is left to check it against.
+ */
+export type CredentialStatus = 'ok' | 'unreadable' | 'unverifiable';
 
 /**
  * Secure storage for the vault PIN. `load` runs once before the first render so that
@@ -10,7 +26,13 @@ export interface CredentialStore {
   /** The stored PIN, or null when there is none or it could not be read. */
   read(): string | null;
   write(value: string): void;
+  status(): CredentialStatus;
+  /** Checks an entry against what is kept of the owner's PIN; false when nothing is. */
+  verify(entry: string): Promise<boolean>;
 }
+
+/** The part of a store that holds the PIN itself; `withPinVerifier` adds the rest. */
+export type PinStore = Pick<CredentialStore, 'load' | 'read' | 'write'>;
 
 export function memoryCredentialStore(
   initial: string | null = null,
@@ -22,6 +44,9 @@ export function memoryCredentialStore(
     write: (value: string) => {
       store.value = value;
     },
+    status: (): CredentialStatus => 'ok',
+    verify: async (entry: string) =>
+      store.value !== null && store.value.length === 4 && entry === store.value,
   };
   return store;
 }
@@ -84,7 +109,7 @@ async function withStore<T>(
 export function webCryptoCredentialStore(
   factory: () => IDBFactory | undefined,
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-): CredentialStore {
+): PinStore {
   let cached: string | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -141,7 +166,7 @@ export function webCryptoCredentialStore(
 const NATIVE_KEY = 'walletra_pro_pin';
 
 /** Native shells: the platform keystore (Keychain / Android Keystore) through the plugin. */
-export function nativeCredentialStore(): CredentialStore {
+export function nativeCredentialStore(): PinStore {
   let cached: string | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   return {
@@ -158,5 +183,89 @@ export function nativeCredentialStore(): CredentialStore {
       cached = value;
       queue = queue.then(() => SecureStorage.setItem(NATIVE_KEY, value)).catch(() => undefined);
     },
+  };
+}
+
+const ownPin = (value: string | null): value is string => value !== null && /^\d{4}$/.test(value);
+
+/**
+ * Keeps a verifier of the owner's PIN beside the sealed entry, so the lock fails closed: when
+ * the entry cannot be read, the owner's PIN is still checked against the verifier and the
+ * built-in default opens nothing. While the PIN cannot be read, writes that are not a new
+ * four-digit PIN (settings saved with the unknown PIN left empty) change nothing.
+ */
+export function withPinVerifier(
+  inner: PinStore,
+  kv: KeyValueStore,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  iterations: number = VERIFIER_ITERATIONS,
+): CredentialStore & { settled(): Promise<void> } {
+  let status: CredentialStatus = 'ok';
+  let chain: Promise<unknown> = Promise.resolve();
+  let generation = 0;
+
+  const readVerifier = () => {
+    try {
+      return parseVerifier(kv.getItem(VERIFIER_KEY));
+    } catch {
+      return null;
+    }
+  };
+
+  /** Brings the verifier in line with `pin` (none for no PIN of the owner's own); latest call wins. */
+  const keepVerifier = (pin: string | null, onlyIfStale: boolean) => {
+    const mine = ++generation;
+    chain = chain
+      .then(async () => {
+        if (mine !== generation) return;
+        if (!ownPin(pin)) {
+          kv.removeItem(VERIFIER_KEY);
+          return;
+        }
+        if (!subtle) return;
+        const stored = readVerifier();
+        if (onlyIfStale && stored && stored !== 'corrupt' && (await matchesVerifier(pin, stored, subtle)))
+          return;
+        const made = await makeVerifier(pin, subtle, iterations);
+        if (mine === generation) kv.setItem(VERIFIER_KEY, JSON.stringify(made));
+      })
+      .catch(() => undefined);
+  };
+
+  return {
+    async load() {
+      await inner.load();
+      const value = inner.read();
+      if (value !== null) {
+        status = 'ok';
+        // A PIN set by an earlier build gets its verifier now; a cleared one loses it.
+        keepVerifier(value, true);
+        return;
+      }
+      const stored = readVerifier();
+      if (stored === null) status = 'ok';
+      else status = stored === 'corrupt' || !subtle ? 'unverifiable' : 'unreadable';
+    },
+    read: () => (status === 'ok' ? inner.read() : null),
+    write(value) {
+      if (status !== 'ok') {
+        if (!ownPin(value)) return;
+        status = 'ok';
+      }
+      const before = inner.read();
+      inner.write(value);
+      if (value !== (before ?? '')) keepVerifier(value, false);
+    },
+    status: () => status,
+    async verify(entry) {
+      if (status === 'ok') {
+        const value = inner.read();
+        return ownPin(value) && entry === value;
+      }
+      const stored = readVerifier();
+      if (!subtle || !stored || stored === 'corrupt') return false;
+      return matchesVerifier(entry, stored, subtle);
+    },
+    settled: () => chain.then(() => undefined),
   };
 }

@@ -1,7 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { browserObjectDatabase, type ObjectDatabase } from './objectDatabase';
 import { browserKeyValueStore, type KeyValueStore } from './keyValueStore';
-import { nativeCredentialStore, webCryptoCredentialStore, type CredentialStore } from './credentialStore';
+import {
+  nativeCredentialStore,
+  webCryptoCredentialStore,
+  withPinVerifier,
+  type CredentialStore,
+} from './credentialStore';
 import { browserClipboard, type ClipboardService } from './clipboard';
 import { browserWakeLock, type WakeLockService } from './wakeLock';
 import { nativeNotifications, webNotifications, type NotificationService } from './notifications';
@@ -11,6 +16,9 @@ import { browserNativeBridge, type NativeBridgeHost } from './nativeBridge';
 import { browserCamera, type CameraService } from './camera';
 import { browserFiles, type FileService } from './files';
 import { browserTabs, type TabCoordinator } from './tabs';
+import { browserHistory, type NavigationHistory } from './history';
+import { browserFrameGuard, type FrameGuard } from './frame';
+import { browserThumbnails, type ThumbnailService } from './thumbnails';
 
 export type {
   ObjectDatabase,
@@ -25,6 +33,8 @@ export type {
   CameraService,
   FileService,
   TabCoordinator,
+  NavigationHistory,
+  FrameGuard,
 };
 export type { WakeLockHandle } from './wakeLock';
 export type { ReminderNotification, PermissionAnswer } from './notifications';
@@ -44,6 +54,9 @@ export interface Platform {
   camera: CameraService;
   files: FileService;
   tabs: TabCoordinator;
+  history: NavigationHistory;
+  frame: FrameGuard;
+  thumbnails: ThumbnailService;
 }
 
 export function isCapacitorNative(): boolean {
@@ -73,9 +86,10 @@ function createDefaultPlatform(): Platform {
   return {
     objectDb: browserObjectDatabase,
     kv: browserKeyValueStore,
-    credentials: native
-      ? nativeCredentialStore()
-      : webCryptoCredentialStore(() => browserObjectDatabase.factory()),
+    credentials: withPinVerifier(
+      native ? nativeCredentialStore() : webCryptoCredentialStore(() => browserObjectDatabase.factory()),
+      browserKeyValueStore,
+    ),
     clipboard: browserClipboard,
     wakeLock: browserWakeLock,
     notifications: native ? nativeNotifications : webNotifications,
@@ -85,6 +99,9 @@ function createDefaultPlatform(): Platform {
     camera: browserCamera,
     files: browserFiles,
     tabs: browserTabs(),
+    history: browserHistory,
+    frame: browserFrameGuard,
+    thumbnails: browserThumbnails,
   };
 }
 

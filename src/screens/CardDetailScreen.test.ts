@@ -6,6 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEFAULT_PIN } from '../config';
 import { defaultSettings, type Card, type Settings } from '../model/card';
 import { installPlatform, type WakeLockHandle } from '../platform';
+import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { memoryCredentialStore } from '../platform/credentialStore';
+import { LayerContext, LayerStack } from '../app/layers';
 import { CardDetailScreen, type CardDetailScreenProps } from './CardDetailScreen';
 
 vi.mock('../barcode/BarcodeView', () => ({
@@ -34,6 +37,8 @@ interface Harness {
 }
 
 let h: Harness;
+let layers: LayerStack;
+let stopKeys: () => void = () => undefined;
 
 // Instant animations: sheets that close are gone at once and the flip lands straight on its face.
 beforeAll(() => {
@@ -46,7 +51,13 @@ let restore: () => void = () => undefined;
 
 beforeEach(() => {
   h = { log: [], grants: [], history: [], verify: [], clipboardOk: true };
+  layers = new LayerStack();
+  const onKey = (event: KeyboardEvent) => void layers.handleKey(event);
+  window.addEventListener('keydown', onKey, true);
+  stopKeys = () => window.removeEventListener('keydown', onKey, true);
   restore = installPlatform({
+    kv: memoryKeyValueStore(),
+    credentials: memoryCredentialStore(),
     bridge: {
       find: () => ({ setMaxBrightness: (on: boolean) => h.log.push(`native:${on}`) }),
       emit: (_type, detail) => h.log.push(`event:${(detail as { level: number }).level}`),
@@ -82,6 +93,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  stopKeys();
   restore();
   vi.useRealTimers();
 });
@@ -99,13 +111,14 @@ function show(
     onDeleteCard: vi.fn(),
     onUpdateCard: vi.fn(),
     onHandOverLockChange: vi.fn(),
-    backPressToken: 0,
     ...overrides,
   };
-  const view = render(createElement(CardDetailScreen, props));
+  const wrap = (p: CardDetailScreenProps) =>
+    createElement(LayerContext.Provider, { value: layers }, createElement(CardDetailScreen, p));
+  const view = render(wrap(props));
   const rerender = (next: Partial<CardDetailScreenProps>) => {
     Object.assign(props, next);
-    view.rerender(createElement(CardDetailScreen, { ...props }));
+    view.rerender(wrap({ ...props }));
   };
   return { props, rerender };
 }
@@ -250,13 +263,12 @@ describe('hand-over lock', () => {
     for (const d of digits) click(d);
   };
 
-  it('traps Escape, back navigation, the root back press, outside taps and Add Back Photo', async () => {
+  it('traps Escape, the root back press, outside taps and Add Back Photo', async () => {
     const card = makeCard({ category: 'business', documentType: 'business_card' });
-    const { props, rerender } = show(card);
+    const { props } = show(card);
     click('Lock');
     flip();
-    expect(h.history).toEqual([{ walletraHandOverLock: true }]);
-    expect(props.onHandOverLockChange).toHaveBeenLastCalledWith(true);
+    expect(props.onHandOverLockChange).toHaveBeenLastCalledWith('c1', true);
     expect(screen.queryByRole('button', { name: 'Back to wallet' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
 
@@ -264,8 +276,7 @@ describe('hand-over lock', () => {
     window.addEventListener('keydown', later);
     const ways: Array<[string, () => void]> = [
       ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-      ['back navigation', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
-      ['root back press', () => rerender({ backPressToken: (props.backPressToken ?? 0) + 1 })],
+      ['root back press', () => void layers.back()],
       ['outside tap', () => fireEvent.click(document.querySelector('[data-detail-outside]')!)],
       // the flip's spring is not skipped, so the back face is reached by its text here
       ['Add Back Photo', () => fireEvent.click(screen.getByText('Add Back Photo'))],
@@ -280,7 +291,6 @@ describe('hand-over lock', () => {
     window.removeEventListener('keydown', later);
 
     expect(later).not.toHaveBeenCalled();
-    expect(h.history).toEqual([{ walletraHandOverLock: true }, { walletraHandOverLock: true }]);
     expect(props.onClose).not.toHaveBeenCalled();
     expect(props.onEditCard).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Metro Gym' })).toBeTruthy();
@@ -300,7 +310,7 @@ describe('hand-over lock', () => {
     await flush();
     expect(unlockSheet()).toBeNull();
     expect(screen.getByRole('button', { name: 'Back to wallet' })).toBeTruthy();
-    expect(props.onHandOverLockChange).toHaveBeenLastCalledWith(false);
+    expect(props.onHandOverLockChange).toHaveBeenLastCalledWith('c1', false);
   });
 
   it.each([

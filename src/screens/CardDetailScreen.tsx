@@ -1,5 +1,6 @@
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { useEffect, useEffectEvent, useState, type MouseEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
+import { useLayer } from '../app/useLayer';
 import { getPlatform } from '../platform';
 import { effectivePin, isBusinessCard, timestampNow, type Card, type Settings } from '../model/card';
 import { CardView } from './CardView';
@@ -26,9 +27,10 @@ export interface CardDetailScreenProps {
   onEditCard(card: Card): void;
   onDeleteCard(id: string): void;
   onUpdateCard(card: Card): void;
-  onHandOverLockChange?(on: boolean): void;
-  /** The root bumps this for a hardware back press while the hand-over lock is on. */
-  backPressToken?: number;
+  /** Reports the hand-over lock going on or off for the shown record. */
+  onHandOverLockChange?(id: string, on: boolean): void;
+  /** The sheet opens with its hand-over lock on (it was on when the app last ran). */
+  handOverLocked?: boolean;
 }
 
 /** The full-screen sheet of one record; shows nothing without one. */
@@ -55,11 +57,13 @@ function DetailSheet(props: SheetProps) {
 
   const lock = useHandOverLock({
     expectedPin: effectivePin(settings.pinCode),
-    biometricOffered: biometricOffered(settings.biometricEnabled),
-    backPressToken: props.backPressToken,
+    biometricOffered:
+      biometricOffered(settings.biometricEnabled) && getPlatform().biometric.available?.() !== false,
     active: present,
-    onLockChange: props.onHandOverLockChange,
+    onLockChange: (on) => props.onHandOverLockChange?.(card.id, on),
+    initiallyLocked: props.handOverLocked === true,
   });
+  const root = useRef<HTMLDivElement>(null);
 
   useDetailBoost(
     present && wantsBrightnessBoost(card, flipped),
@@ -73,15 +77,15 @@ function DetailSheet(props: SheetProps) {
     else props.onClose();
   };
 
+  // Back presses, back navigations and Escape arrive through the root's layer stack.
+  useLayer(root, present, { onBack: leave });
+
   const onKey = useEffectEvent((event: KeyboardEvent) => {
-    if (lock.sheetOpen) {
-      if (/^[0-9]$/.test(event.key)) lock.pressDigit(event.key);
-      else if (event.key === 'Backspace') lock.backspace();
-    }
-    if (event.key !== 'Escape') return;
+    if (!lock.sheetOpen || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (/^[0-9]$/.test(event.key)) lock.pressDigit(event.key);
+    else if (event.key === 'Backspace') lock.backspace();
+    else return;
     event.preventDefault();
-    event.stopImmediatePropagation();
-    leave();
   });
   useEffect(() => {
     if (!present) return;
@@ -95,6 +99,7 @@ function DetailSheet(props: SheetProps) {
 
   return (
     <motion.div
+      ref={root}
       className="cd"
       role="dialog"
       aria-modal="true"

@@ -49,6 +49,8 @@ export function HandOverLock({ lock }: { lock: HandOverLockState }) {
           key="unlock"
           pinEntry={lock.pinEntry}
           pinError={lock.pinError}
+          waitMs={lock.waitMs}
+          unverifiable={lock.unverifiable}
           biometricOffered={lock.biometricOffered}
           onDigit={lock.pressDigit}
           onBackspace={lock.backspace}

@@ -1,4 +1,6 @@
-import { Delete, Fingerprint } from 'lucide-react';
+import { Delete, Fingerprint, Hourglass, ShieldAlert } from 'lucide-react';
+import { formatWait } from './pinAttempts';
+import { UNVERIFIABLE_TEXT } from './usePinGate';
 import './PinKeypad.css';
 
 export const PIN_DIGITS = 4;
@@ -24,18 +26,49 @@ export function PinDots({ count, error }: PinDotsProps) {
   );
 }
 
+/** The wait after too many wrong PINs, counting down; or why no PIN can be checked. */
+export function PinWaitLine({ waitMs, unverifiable }: { waitMs: number; unverifiable: boolean }) {
+  if (waitMs > 0) {
+    return (
+      <p className="pk-wait" role="timer" aria-live="polite" aria-atomic="true">
+        <Hourglass size={15} aria-hidden />
+        <span>
+          Too many wrong PINs. Try again in <strong>{formatWait(waitMs)}</strong>
+        </span>
+      </p>
+    );
+  }
+  if (unverifiable) {
+    return (
+      <p className="pk-wait pk-wait--error" role="alert">
+        <ShieldAlert size={15} aria-hidden />
+        <span>{UNVERIFIABLE_TEXT}</span>
+      </p>
+    );
+  }
+  return null;
+}
+
 export interface PinKeypadProps {
   onDigit(digit: string): void;
   onBackspace(): void;
   /** The fingerprint key in the bottom-left cell; absent leaves that cell empty. */
   biometric?: { scanning: boolean; onPress(): void } | null;
+  /** Digits are refused for now (a wait after wrong PINs). */
+  refused?: boolean;
 }
 
 const rows = ['123', '456', '789'];
 
-export function PinKeypad({ onDigit, onBackspace, biometric }: PinKeypadProps) {
+export function PinKeypad({ onDigit, onBackspace, biometric, refused = false }: PinKeypadProps) {
   const digitKey = (digit: string) => (
-    <button key={digit} type="button" className="pk-key" onClick={() => onDigit(digit)}>
+    <button
+      key={digit}
+      type="button"
+      className="pk-key"
+      aria-disabled={refused || undefined}
+      onClick={() => onDigit(digit)}
+    >
       {digit}
     </button>
   );

@@ -1,12 +1,16 @@
-import { useState } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { useLayer } from '../app/useLayer';
 import { CircleAlert, CircleCheck, Power, ServerOff, SlidersHorizontal, Trash2, X } from 'lucide-react';
 import type { Card, Settings } from '../model/card';
 import { SettingsSecurityPanel } from './SettingsSecurityPanel';
 import { SettingsBackupPanels } from './SettingsBackupPanels';
 import { useVaultBackup } from './useVaultBackup';
+import { useAppImport } from './useAppImport';
 import { StorageStatus, type StorageInfo } from './StorageStatus';
 import './SettingsScreen.css';
+
+export const CLEAR_UNDO_MS = 10_000;
 
 export interface SettingsScreenProps {
   isOpen: boolean;
@@ -20,8 +24,12 @@ export interface SettingsScreenProps {
   /** Replaces the wallet; gives the error text when the list could not be saved. */
   onRestoreCards(cards: Card[]): Promise<string | null> | void;
   onClearAllCards(): Promise<string | null> | void;
+  /** Puts back what the last clear removed; gives the error text, or null when it was saved. */
+  onUndoClear?(): Promise<string | null>;
   onLockVaultNow(): void;
   onExitApp(): void;
+  /** Adds records read from another app's export; gives the error text, or null when saved. */
+  onImportCards?(cards: Card[]): Promise<string | null>;
 }
 
 /**
@@ -33,25 +41,44 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [exportPassphrase, setExportPassphrase] = useState('');
   const [importPassphrase, setImportPassphrase] = useState('');
   const backup = useVaultBackup(props);
+  const appImport = useAppImport({ cards, onImportCards: props.onImportCards, setStatus: backup.setStatus });
   const { status } = backup;
 
   const lockNow = () => {
     onClose();
     props.onLockVaultNow();
   };
+  // "Undo" after a clear, for a short while.
+  const [undoFor, setUndoFor] = useState<object | null>(null);
+  useEffect(() => {
+    if (!undoFor) return;
+    const timer = setTimeout(() => setUndoFor(null), CLEAR_UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [undoFor]);
+  const undoOffered = undoFor !== null && undoFor === status;
   const clearAll = async () => {
+    const count = cards.length;
     const error = await props.onClearAllCards();
+    const line = error
+      ? ({ kind: 'error', text: `The vault was not cleared from storage. ${error}` } as const)
+      : ({ kind: 'ok', text: 'Vault cleared. All cards removed from local storage.' } as const);
+    backup.setStatus(line);
+    setUndoFor(!error && count > 0 && props.onUndoClear ? line : null);
+  };
+  const undoClear = async () => {
+    setUndoFor(null);
+    const error = await props.onUndoClear?.();
     backup.setStatus(
       error
-        ? { kind: 'error', text: `The vault was not cleared from storage. ${error}` }
-        : { kind: 'ok', text: 'Vault cleared. All cards removed from local storage.' },
+        ? { kind: 'error', text: `The cards were not put back. ${error}` }
+        : { kind: 'ok', text: 'Clear undone. Every card is back in your vault.' },
     );
   };
 
   return (
     <AnimatePresence>
       {isOpen && (
-        <div className="vs-layer" key="settings">
+        <SettingsLayer key="settings" onClose={onClose}>
           <motion.div
             className="vs-backdrop"
             data-testid="settings-backdrop"
@@ -105,6 +132,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
                     <CircleAlert size={17} aria-hidden />
                   )}
                   <span>{status.text}</span>
+                  {undoOffered && (
+                    <button type="button" className="vs-status-undo" onClick={() => void undoClear()}>
+                      Undo
+                    </button>
+                  )}
                 </div>
               )}
             </div>
@@ -124,7 +156,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 onExportPassphraseChange={setExportPassphrase}
                 onImportPassphraseChange={setImportPassphrase}
                 onExport={(ext) => void backup.exportBackup(ext, exportPassphrase)}
-                onImportFile={(file) => void backup.importBackup(file, importPassphrase)}
+                onImportFile={(file) =>
+                  appImport.routeBackupFile(file, () => void backup.importBackup(file, importPassphrase))
+                }
+                onImportOtherApp={appImport.enabled ? appImport.openFile : undefined}
+                onImportLinks={appImport.openLinks}
               />
               <section className="vs-card vs-reset" aria-labelledby="vs-reset-title">
                 <div>
@@ -160,8 +196,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
               <p className="vs-version">Walletra Pro v2.0.0 (Build 2026.11) • Brennick Software Suite</p>
             </footer>
           </motion.div>
-        </div>
+          {appImport.sheet}
+        </SettingsLayer>
       )}
     </AnimatePresence>
+  );
+}
+
+function SettingsLayer({ onClose, children }: { onClose(): void; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useLayer(layer, useIsPresent(), { onBack: onClose });
+  return (
+    <div className="vs-layer" ref={layer}>
+      {children}
+    </div>
   );
 }

@@ -1,4 +1,5 @@
-import { LockKeyhole } from 'lucide-react';
+import { Info, LockKeyhole } from 'lucide-react';
+import { useId, useRef, useState } from 'react';
 import type { Settings } from '../model/card';
 import './SettingsSecurityPanel.css';
 
@@ -13,8 +14,36 @@ export function filterPinInput(raw: string): string {
   return raw.replace(/[^0-9]/g, '').slice(0, 4);
 }
 
+export const OWN_PIN_FIRST = 'Choose your own 4-digit PIN first: the startup lock will ask for it.';
+
+/** The owner has not set four digits of their own: the lock would take the build's default. */
+export function pinIsBuiltIn(pinCode: string | undefined): boolean {
+  return typeof pinCode !== 'string' || pinCode.length !== 4;
+}
+
 export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }: SettingsSecurityPanelProps) {
   const update = (patch: Partial<Settings>) => onUpdateSettings({ ...settings, ...patch });
+  // "Require PIN on Startup" was asked for while no PIN of the owner's own is set: it is
+  // ticked once four new digits are in.
+  const [wantsStartupPin, setWantsStartupPin] = useState(false);
+  const pinInput = useRef<HTMLInputElement>(null);
+  const hintId = useId();
+  const onPin = (raw: string) => {
+    const pinCode = filterPinInput(raw);
+    if (wantsStartupPin && !pinIsBuiltIn(pinCode)) {
+      setWantsStartupPin(false);
+      update({ pinCode, pinEnabled: true });
+    } else update({ pinCode });
+  };
+  const onRequirePin = (on: boolean) => {
+    if (on && pinIsBuiltIn(settings.pinCode)) {
+      setWantsStartupPin(true);
+      pinInput.current?.focus();
+      return;
+    }
+    setWantsStartupPin(false);
+    update({ pinEnabled: on });
+  };
   return (
     <section className="vs-card ssp" aria-labelledby="ssp-title">
       <div className="ssp-head">
@@ -30,13 +59,15 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
         <label className="ui-field">
           <span className="ssp-label">4-Digit Vault PIN Code</span>
           <input
+            ref={pinInput}
             className="ui-input ssp-pin"
             type="password"
             inputMode="numeric"
             autoComplete="off"
             spellCheck={false}
+            aria-describedby={wantsStartupPin ? hintId : undefined}
             value={typeof settings.pinCode === 'string' ? settings.pinCode : ''}
-            onChange={(e) => update({ pinCode: filterPinInput(e.target.value) })}
+            onChange={(e) => onPin(e.target.value)}
           />
         </label>
         <label className="ui-field">
@@ -54,7 +85,8 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
             <input
               type="checkbox"
               checked={settings.pinEnabled === true}
-              onChange={(e) => update({ pinEnabled: e.target.checked })}
+              aria-describedby={wantsStartupPin ? hintId : undefined}
+              onChange={(e) => onRequirePin(e.target.checked)}
             />
             <span className="ssp-box" aria-hidden />
             <span>Require PIN on Startup</span>
@@ -70,6 +102,12 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
           </label>
         </div>
       </div>
+      {wantsStartupPin && (
+        <p id={hintId} className="ssp-hint" role="status">
+          <Info size={15} aria-hidden />
+          {OWN_PIN_FIRST}
+        </p>
+      )}
     </section>
   );
 }

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { LockKeyhole, ShieldCheck } from 'lucide-react';
 import { motion, useAnimate } from 'motion/react';
-import { effectivePin } from '../model/card';
 import { getPlatform } from '../platform';
-import { PIN_DIGITS, PinDots, PinKeypad } from './PinKeypad';
+import { useLayer } from '../app/useLayer';
+import { PIN_DIGITS, PinDots, PinKeypad, PinWaitLine } from './PinKeypad';
+import { pinBlockedNow, usePinGate, type PinVerdict } from './usePinGate';
 import './StartupLockScreen.css';
 
 export interface StartupLockScreenProps {
@@ -21,7 +22,15 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
   const [entry, setEntryState] = useState('');
   const [error, setError] = useState(false);
   const [scanning, setScanning] = useState(false);
+  const [unverifiable, setUnverifiable] = useState(false);
   const [scope, animate] = useAnimate<HTMLDivElement>();
+  const gate = usePinGate(expectedPin);
+  const root = useRef<HTMLDivElement>(null);
+  // Nothing leaves the lock: a back press is swallowed and Escape does nothing.
+  useLayer(root, true, { onBack: () => undefined, ignoreEscape: true });
+  const [biometricShown] = useState(
+    () => biometricEnabled && getPlatform().biometric.available?.() !== false,
+  );
 
   // Key presses can arrive faster than renders, so the pad works on refs and mirrors them.
   const entryRef = useRef('');
@@ -29,11 +38,12 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
   const scanningRef = useRef(false);
   const unlocked = useRef(false);
   const live = useRef(true);
+  const checking = useRef(false);
   const onUnlockRef = useRef(onUnlock);
-  const pinRef = useRef(effectivePin(expectedPin));
+  const checkRef = useRef(gate.check);
   useEffect(() => {
     onUnlockRef.current = onUnlock;
-    pinRef.current = effectivePin(expectedPin);
+    checkRef.current = gate.check;
   });
 
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -60,16 +70,15 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
     onUnlockRef.current();
   };
 
-  const pressDigit = (digit: string) => {
-    if (unlockPending.current || entryRef.current.length >= PIN_DIGITS) return;
-    const next = entryRef.current + digit;
-    setEntry(next);
-    if (next.length < PIN_DIGITS) return;
-    if (next === pinRef.current) {
+  const settle = (verdict: PinVerdict) => {
+    checking.current = false;
+    if (!live.current) return;
+    if (verdict === 'right') {
       unlockPending.current = true;
       later(UNLOCK_DELAY_MS, unlock);
       return;
     }
+    setUnverifiable(verdict === 'unverifiable');
     setError(true);
     if (scope.current)
       void animate(scope.current, { x: [-12, 12, -8, 8, 0] }, { duration: 0.35, ease: 'easeInOut' });
@@ -77,6 +86,20 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
       setEntry('');
       setError(false);
     });
+  };
+
+  const pressDigit = (digit: string) => {
+    if (unlockPending.current || checking.current || entryRef.current.length >= PIN_DIGITS) return;
+    if (pinBlockedNow()) return;
+    const next = entryRef.current + digit;
+    setEntry(next);
+    if (next.length < PIN_DIGITS) return;
+    const verdict = checkRef.current(next);
+    if (typeof verdict === 'string') settle(verdict);
+    else {
+      checking.current = true;
+      void verdict.then(settle);
+    }
   };
 
   const pressBackspace = () => setEntry(entryRef.current.slice(0, -1));
@@ -95,6 +118,7 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
       finish();
       return;
     }
+    gate.reset();
     later(BIOMETRIC_UNLOCK_DELAY_MS, () => {
       finish();
       unlock();
@@ -118,7 +142,7 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
   );
 
   return (
-    <div className="sl-screen">
+    <div className="sl-screen" ref={root}>
       <div className="sl-glow" aria-hidden />
       <motion.section
         className="sl-panel-wrap"
@@ -136,10 +160,12 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
             Enter 4-Digit Vault PIN
           </h1>
           <PinDots count={entry.length} error={error} />
+          <PinWaitLine waitMs={gate.waitMs} unverifiable={unverifiable} />
           <PinKeypad
             onDigit={pressDigit}
             onBackspace={pressBackspace}
-            biometric={biometricEnabled ? { scanning, onPress: () => void pressBiometric() } : null}
+            refused={gate.waitMs > 0}
+            biometric={biometricShown ? { scanning, onPress: () => void pressBiometric() } : null}
           />
           <footer className="sl-footer">
             <ShieldCheck size={14} aria-hidden />

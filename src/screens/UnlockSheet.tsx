@@ -1,11 +1,17 @@
 import { Delete, Fingerprint, LockKeyhole } from 'lucide-react';
-import { motion } from 'motion/react';
+import { motion, useIsPresent } from 'motion/react';
+import { useRef } from 'react';
+import { useLayer } from '../app/useLayer';
 import { PIN_LENGTH } from './detailModel';
+import { PinWaitLine } from './PinKeypad';
 import './UnlockSheet.css';
 
 export interface UnlockSheetProps {
   pinEntry: string;
   pinError: boolean;
+  /** Milliseconds before another PIN is taken (after too many wrong ones). */
+  waitMs?: number;
+  unverifiable?: boolean;
   biometricOffered: boolean;
   onDigit(digit: string): void;
   onBackspace(): void;
@@ -26,13 +32,22 @@ function dotsLabel(count: number, error: boolean): string {
 /** The hand-over lock's own PIN pad, over the detail sheet on a dimmed surround. */
 export function UnlockSheet(props: UnlockSheetProps) {
   const { pinEntry, pinError } = props;
+  const waiting = (props.waitMs ?? 0) > 0;
+  const root = useRef<HTMLDivElement>(null);
+  useLayer(root, useIsPresent(), { onBack: props.onDismiss });
   const digitKey = (digit: string) => (
-    <button key={digit} type="button" className="us-key" onClick={() => props.onDigit(digit)}>
+    <button
+      key={digit}
+      type="button"
+      className="us-key"
+      aria-disabled={waiting || undefined}
+      onClick={() => props.onDigit(digit)}
+    >
       {digit}
     </button>
   );
   return (
-    <div className="us-layer">
+    <div className="us-layer" ref={root}>
       <motion.div
         className="us-backdrop"
         data-testid="unlock-backdrop"
@@ -67,6 +82,7 @@ export function UnlockSheet(props: UnlockSheetProps) {
             />
           ))}
         </div>
+        <PinWaitLine waitMs={props.waitMs ?? 0} unverifiable={props.unverifiable === true} />
         <div className="us-keypad">
           {digitRows.map((row) => row.map(digitKey))}
           {props.biometricOffered ? (

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getPlatform } from '../platform';
-import { pressPinDigit, removePinDigit } from './detailModel';
+import { PIN_LENGTH, removePinDigit } from './detailModel';
+import { pinBlockedNow, usePinGate, type PinVerdict } from './usePinGate';
 
 /** State object of the history entries that give a back navigation something to consume. */
 export const HAND_OVER_HISTORY_STATE = { walletraHandOverLock: true } as const;
@@ -10,11 +11,11 @@ export const WRONG_PIN_RESET_MS = 500;
 export interface HandOverLockOptions {
   expectedPin: string;
   biometricOffered: boolean;
-  /** Changes each time the root hands over a hardware back press. */
-  backPressToken?: number;
   /** False while the sheet is leaving: the traps let go and the root hears "off". */
   active: boolean;
   onLockChange?: (on: boolean) => void;
+  /** The sheet opens with the lock already on (a relaunch while it was on). */
+  initiallyLocked?: boolean;
 }
 
 export interface HandOverLockState {
@@ -22,6 +23,10 @@ export interface HandOverLockState {
   sheetOpen: boolean;
   pinEntry: string;
   pinError: boolean;
+  /** Milliseconds before the keypad takes another PIN. */
+  waitMs: number;
+  /** The last PIN could not be checked at all. */
+  unverifiable: boolean;
   biometricOffered: boolean;
   engage(): void;
   openUnlock(): void;
@@ -32,22 +37,19 @@ export interface HandOverLockState {
 }
 
 export function useHandOverLock(options: HandOverLockOptions): HandOverLockState {
-  const { expectedPin, backPressToken, active } = options;
-  const [locked, setLocked] = useState(false);
+  const { expectedPin, active } = options;
+  const [locked, setLocked] = useState(options.initiallyLocked === true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pinEntry, setPinEntry] = useState('');
   const [pinError, setPinError] = useState(false);
+  const [unverifiable, setUnverifiable] = useState(false);
+  const gate = usePinGate(expectedPin);
   // Key presses can arrive faster than renders; the ref is the entry they act on.
   const entryRef = useRef('');
-  const lockedRef = useRef(false);
+  const lockedRef = useRef(options.initiallyLocked === true);
+  const checkingRef = useRef(false);
   // Counts lock periods, so a biometric answer only ends the period it was asked in.
   const periodRef = useRef(0);
-  const [seenToken, setSeenToken] = useState(backPressToken);
-
-  if (backPressToken !== seenToken) {
-    setSeenToken(backPressToken);
-    if (locked) setSheetOpen(true);
-  }
 
   const setEntry = (value: string) => {
     entryRef.current = value;
@@ -70,26 +72,18 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
     return () => reportLock(false);
   }, [reported]);
 
-  useEffect(() => {
-    if (!locked || !active) return;
-    const lifecycle = getPlatform().lifecycle;
-    return lifecycle.onHistoryBack(() => {
-      lifecycle.pushHistory({ ...HAND_OVER_HISTORY_STATE });
-      setSheetOpen(true);
-    });
-  }, [locked, active]);
-
   return {
     locked,
     sheetOpen: locked && sheetOpen,
     pinEntry,
     pinError,
+    waitMs: gate.waitMs,
+    unverifiable,
     biometricOffered: options.biometricOffered,
     engage() {
       if (lockedRef.current) return;
       lockedRef.current = true;
       periodRef.current += 1;
-      getPlatform().lifecycle.pushHistory({ ...HAND_OVER_HISTORY_STATE });
       setLocked(true);
     },
     openUnlock() {
@@ -99,20 +93,30 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
       setSheetOpen(false);
     },
     pressDigit(digit) {
-      if (!lockedRef.current) return;
-      const step = pressPinDigit(entryRef.current, digit, expectedPin);
-      if (step.outcome === 'ignored') return;
-      if (step.outcome === 'unlocked') {
-        unlock();
-        return;
-      }
-      setEntry(step.entry);
-      if (step.outcome === 'wrong') {
+      if (!lockedRef.current || checkingRef.current || pinBlockedNow()) return;
+      if (entryRef.current.length >= PIN_LENGTH) return;
+      const next = entryRef.current + digit;
+      setEntry(next);
+      if (next.length < PIN_LENGTH) return;
+      const period = periodRef.current;
+      const settle = (verdict: PinVerdict) => {
+        checkingRef.current = false;
+        if (verdict === 'right') {
+          if (lockedRef.current && periodRef.current === period) unlock();
+          return;
+        }
+        setUnverifiable(verdict === 'unverifiable');
         setPinError(true);
         setTimeout(() => {
           setEntry('');
           setPinError(false);
         }, WRONG_PIN_RESET_MS);
+      };
+      const verdict = gate.check(next);
+      if (typeof verdict === 'string') settle(verdict);
+      else {
+        checkingRef.current = true;
+        void verdict.then(settle);
       }
     },
     backspace() {
@@ -124,7 +128,10 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
         .biometric.verify('Unlock Hand-Over Mode')
         .then(
           (ok) => {
-            if (ok && lockedRef.current && periodRef.current === period) unlock();
+            if (ok && lockedRef.current && periodRef.current === period) {
+              gate.reset();
+              unlock();
+            }
           },
           () => undefined,
         );

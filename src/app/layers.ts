@@ -1,0 +1,200 @@
+import { createContext } from 'react';
+import { tabbable } from 'tabbable';
+
+/** Marks an element that stays reachable behind an open layer (the message line). */
+export const KEEP_ATTRIBUTE = 'data-layer-keep';
+
+export interface LayerOptions {
+  /**
+   * A back press, a browser back navigation or Escape while this layer is the topmost one
+   * that answers them. Absent: they go to the layer below (the camera and crop views leave
+   * them to the capture sheet, which closes as a whole).
+   */
+  onBack?: () => void;
+  /** Escape is swallowed and does nothing (the startup lock). */
+  ignoreEscape?: boolean;
+}
+
+interface Layer extends LayerOptions {
+  id: number;
+  element: HTMLElement;
+  opener: HTMLElement | null;
+}
+
+function isFocusable(node: Element | null): node is HTMLElement {
+  return node !== null && typeof (node as HTMLElement).focus === 'function';
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  try {
+    return tabbable(root).filter((node): node is HTMLElement => node instanceof HTMLElement);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The open sheets and overlays, bottom to top. Everything outside the top one is made
+ * `inert` (not focusable, not clickable, hidden from assistive technology, left out of
+ * print), focus moves into a layer when it opens and returns to its opener when it
+ * closes, and Tab cycles inside the top layer.
+ */
+export class LayerStack {
+  private layers: Layer[] = [];
+  private inerted: Element[] = [];
+  private observer: MutationObserver | null = null;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  get size(): number {
+    return this.layers.length;
+  }
+
+  top(): HTMLElement | null {
+    return this.layers.at(-1)?.element ?? null;
+  }
+
+  /** Adds a layer on top; gives the function that removes it again. */
+  push(element: HTMLElement, options: LayerOptions): { update(options: LayerOptions): void; remove(): void } {
+    const doc = element.ownerDocument;
+    const active = doc.activeElement;
+    const layer: Layer = {
+      ...options,
+      id: this.nextId++,
+      element,
+      opener: active && active !== doc.body && isFocusable(active) ? active : null,
+    };
+    this.layers.push(layer);
+    this.refresh();
+    this.focusInto(element);
+    this.changed();
+    return {
+      update: (next) => {
+        layer.onBack = next.onBack;
+        layer.ignoreEscape = next.ignoreEscape;
+      },
+      remove: () => {
+        const index = this.layers.indexOf(layer);
+        if (index < 0) return;
+        const wasTop = index === this.layers.length - 1;
+        this.layers.splice(index, 1);
+        // A layer closing under another hands its opener down, so focus still finds its way home.
+        const above = this.layers[index];
+        if (!wasTop && above && !above.opener?.isConnected) above.opener = layer.opener;
+        this.refresh();
+        if (wasTop) this.restoreFocus(layer);
+        this.changed();
+      },
+    };
+  }
+
+  /** Hands a back press to the topmost layer that answers it; false when none is open. */
+  back(): boolean {
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const handler = this.layers[i].onBack;
+      if (handler) {
+        handler();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Escape and Tab for the top layer; true when the key was taken. */
+  handleKey(event: KeyboardEvent): boolean {
+    const top = this.layers.at(-1);
+    if (!top) return false;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (!top.ignoreEscape) this.back();
+      return true;
+    }
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const items = focusables(top.element);
+    const active = top.element.ownerDocument.activeElement;
+    event.preventDefault();
+    if (items.length === 0) {
+      this.focusElement(top.element);
+      return true;
+    }
+    const at = active ? items.indexOf(active as HTMLElement) : -1;
+    const next =
+      at < 0
+        ? event.shiftKey
+          ? items.length - 1
+          : 0
+        : (at + (event.shiftKey ? -1 : 1) + items.length) % items.length;
+    items[next].focus();
+    return true;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Makes everything but the top layer (and its ancestors) inert, following later DOM changes. */
+  refresh(): void {
+    for (const node of this.inerted) node.removeAttribute('inert');
+    this.inerted = [];
+    this.observer?.disconnect();
+    const top = this.layers.at(-1)?.element;
+    if (!top || !top.isConnected) return;
+    const doc = top.ownerDocument;
+    const ancestors: Element[] = [];
+    let node: Element = top;
+    while (node.parentElement && node !== doc.body) {
+      const parent = node.parentElement;
+      ancestors.push(parent);
+      for (const sibling of Array.from(parent.children)) {
+        if (sibling === node || sibling.hasAttribute('inert')) continue;
+        if (sibling.hasAttribute(KEEP_ATTRIBUTE) || /^(SCRIPT|STYLE|TEMPLATE)$/.test(sibling.tagName))
+          continue;
+        sibling.setAttribute('inert', '');
+        this.inerted.push(sibling);
+      }
+      node = parent;
+    }
+    const Observer = doc.defaultView?.MutationObserver;
+    if (!Observer) return;
+    this.observer ??= new Observer(() => this.refresh());
+    for (const ancestor of ancestors) this.observer.observe(ancestor, { childList: true });
+  }
+
+  private focusInto(element: HTMLElement): void {
+    const active = element.ownerDocument.activeElement;
+    if (active && element.contains(active)) return;
+    const first = focusables(element)[0];
+    this.focusElement(first ?? element);
+  }
+
+  private focusElement(element: HTMLElement): void {
+    if (
+      !element.hasAttribute('tabindex') &&
+      focusables(element.parentElement ?? element).indexOf(element) < 0
+    ) {
+      element.setAttribute('tabindex', '-1');
+    }
+    element.focus({ preventScroll: true });
+  }
+
+  private restoreFocus(layer: Layer): void {
+    const below = this.layers.at(-1)?.element;
+    const opener = layer.opener;
+    const active = layer.element.ownerDocument.activeElement;
+    // Focus that already moved somewhere live (the next sheet took it) stays there.
+    if (active && active !== layer.element.ownerDocument.body && !layer.element.contains(active)) return;
+    if (opener?.isConnected && !opener.closest('[inert]') && (!below || below.contains(opener))) {
+      opener.focus({ preventScroll: true });
+    } else if (below) {
+      this.focusInto(below);
+    }
+  }
+}
+
+export const LayerContext = createContext<LayerStack | null>(null);

@@ -1,0 +1,52 @@
+import { useEffect, type Dispatch } from 'react';
+import type { Card } from '../model/card';
+import { getPlatform } from '../platform';
+import type { SheetAction, SheetModel } from './sheetModel';
+
+/** The id of the record kept on screen under the hand-over lock; cleared on unlock. */
+export const HAND_OVER_KEY = 'walletra_pro_hand_over_lock_v1';
+/** Set by "Lock Vault Screen Now" until the PIN is entered. */
+export const LOCKED_NOW_KEY = 'walletra_pro_locked_now_v1';
+
+function read(key: string): string | null {
+  try {
+    return getPlatform().kv.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function write(key: string, value: string | null): void {
+  try {
+    const { kv } = getPlatform();
+    if (value === null) kv.removeItem(key);
+    else kv.setItem(key, value);
+  } catch {
+    // the lock still holds for this run
+  }
+}
+
+/** The locks a reload, a relaunch or a second tab must put back. */
+export function readStoredLocks(): { lockedNow: boolean; handOverId: string | null } {
+  const handOverId = read(HAND_OVER_KEY);
+  return { lockedNow: read(LOCKED_NOW_KEY) === '1', handOverId: handOverId === '' ? null : handOverId };
+}
+
+/**
+ * Keeps the locks where they outlive the page, and fails closed when the record held under
+ * the hand-over lock is not in the loaded wallet: the startup lock then covers everything.
+ */
+export function useStoredLocks(
+  model: SheetModel,
+  loaded: boolean,
+  records: readonly Card[],
+  dispatch: Dispatch<SheetAction>,
+): void {
+  const { handOverId, lockedNow } = model;
+  useEffect(() => write(HAND_OVER_KEY, handOverId), [handOverId]);
+  useEffect(() => write(LOCKED_NOW_KEY, lockedNow ? '1' : null), [lockedNow]);
+  const missing = loaded && handOverId !== null && !records.some((c) => c.id === handOverId);
+  useEffect(() => {
+    if (missing) dispatch({ type: 'lockedRecordMissing' });
+  }, [missing, dispatch]);
+}
