@@ -164,6 +164,18 @@ describe('passports and documents', () => {
     });
   });
 
+  it('leaves out a zone number that fails its check and says which field to check', async () => {
+    const h = harness('passport', { title: '', cardNumber: 'TYPED1' });
+    const done = h.run('front');
+    h.recognition.resolve(ICAO_SPECIMEN.replace('L898902C36', 'L898302C36'));
+    await done;
+    expect(h.form).toMatchObject({
+      cardNumber: 'TYPED1',
+      expiryDate: '2012-04-15',
+      ocrStatus: `${passportFoundStatus} Check the passport number.`,
+    });
+  });
+
   it('takes a labelled expiry when the zone gives none', async () => {
     const h = harness('passport');
     const done = h.run('front');
@@ -187,6 +199,38 @@ describe('passports and documents', () => {
       [side === 'front' ? 'frontImage' : 'backImage']: 'data:image/jpeg;base64,CROP',
       expiryDate: '2031-06-30',
     });
+  });
+});
+
+describe('ID card zones', () => {
+  const TD1 = [
+    'IDENTITY CARD',
+    'EXP 2031-01-01',
+    'I<UTOD231458907<<<<<<<<<<<<<<<',
+    '7408122F1204159UTO<<<<<<<<<<<6',
+    'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+  ];
+
+  it('fill the empty number, expiry and holder of an ID card from verified fields', async () => {
+    const h = harness('card', { category: 'ids_licenses', holderName: '' });
+    const done = h.run('front');
+    h.detection.resolve(null);
+    await flush();
+    h.recognition.resolve(TD1.join('\n'));
+    await done;
+    expect(h.form).toMatchObject({
+      cardNumber: 'D23145890',
+      expiryDate: '2012-04-15',
+      holderName: 'ANNA MARIA ERIKSSON',
+    });
+  });
+
+  it('propose no other date when the zone expiry fails its check', async () => {
+    const h = harness('document', { holderName: 'Typed' });
+    const done = h.run('front');
+    h.recognition.resolve(TD1.map((l) => l.replace('1204159', '1204169')).join('\n'));
+    await done;
+    expect(h.form).toMatchObject({ cardNumber: 'D23145890', expiryDate: '', holderName: 'Typed' });
   });
 });
 

@@ -45,6 +45,8 @@ describe('the repair rule', () => {
     ['two verifying repairs are refused', 'L89B902C3', '6', undefined, false],
     ['no repair verifies', 'L898902CB', '6', undefined, false],
     ['a check that is not a digit verifies nothing', 'L898902C3', '<', undefined, false],
+    // a smudged character read as a filler: the sum happens to agree, the shape does not
+    ['a filler inside a number verifies nothing', 'X31<4527<', '3', undefined, false],
   ])('%s', (_name, raw, check, value, repaired) => {
     expect(checkField(raw, check, 'alphanumeric')).toEqual(value ? { value, repaired } : { repaired: false });
   });

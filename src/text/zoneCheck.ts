@@ -84,6 +84,9 @@ export function asDigits(text: string): string {
 export function checkField(raw: string, checkChar: string, kind: FieldKind): CheckedField {
   const check = asDigits(checkChar);
   if (!/^\d$/.test(check) || raw === '' || /[^A-Z0-9<]/.test(raw)) return { repaired: false };
+  // Fillers only pad a number at its end: one inside it is a lost or smudged character, whatever
+  // the check digit says.
+  if (kind === 'alphanumeric' && /<[A-Z0-9]/.test(raw)) return { repaired: false };
   const read = kind === 'digits' ? asDigits(raw) : raw;
   if (kind === 'digits' && !/^\d+$/.test(read)) return { repaired: false };
   if (mrzCheckDigit(read) === check) return { value: read, repaired: read !== raw };
