@@ -205,6 +205,8 @@ describe('passports and documents', () => {
 describe('ID card zones', () => {
   const TD1 = [
     'IDENTITY CARD',
+    'ERIKSSON',
+    'ANNA MARIA',
     'EXP 2031-01-01',
     'I<UTOD231458907<<<<<<<<<<<<<<<',
     '7408122F1204159UTO<<<<<<<<<<<6',
