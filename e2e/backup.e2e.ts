@@ -124,7 +124,9 @@ test('a restored backup carries settings over and leaves out web images', async 
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   await sheet.importFile('old.json', '\uFEFF' + backup);
-  await expect(sheet.status('ok')).toHaveText('Successfully restored 1 cards from offline backup!');
+  await expect(sheet.status('ok')).toHaveText(
+    "Successfully restored 1 cards from offline backup! Skipped 1 entry that was not a card and 1 card repeating a later card's id.",
+  );
   await expect(sheet.dialog.getByLabel('Default Cardholder Name')).toHaveValue('Restored Name');
   await expect(sheet.dialog.getByRole('checkbox', { name: 'Notification Audio Chime' })).not.toBeChecked();
   await sheet.close();

@@ -186,7 +186,7 @@ describe('import', () => {
     );
     await waitFor(() =>
       expect(statusLine()).toBe(
-        'Successfully restored 2 cards from offline backup! Skipped 1 entry that was not a valid card.',
+        'Successfully restored 2 cards from offline backup! Skipped 1 entry that was not a card.',
       ),
     );
     expect(h.restores).toEqual([[makeCard(), makeCard({ id: 'c-2' })]]);

@@ -5,16 +5,40 @@ import {
   MAX_RESTORE_CARDS,
   MSG_NO_CARDS,
   MSG_TOO_MANY,
-  exportVault,
-  importVault,
   normalizePassphrase,
   overlaySettings,
 } from '../storage/backup';
+import {
+  BackupFileUnreadable,
+  exportBackupFile,
+  importBackupFile,
+  type BackupProgress,
+} from '../storage/backupClient';
+import { estimateJsonLength } from '../storage/vault';
 
 export type BackupExtension = 'wtvault' | 'json';
 export type StatusLine = { kind: 'ok' | 'error'; text: string } | null;
-/** What is running: a passphrase export (key derivation) or an import being read. */
-export type BackupBusy = { action: 'export'; ext: BackupExtension } | { action: 'import' } | null;
+/**
+ * What is running: a passphrase export (key derivation), a large export, or an import being
+ * read; `progress` is the line shown under the panels while a large file is worked on.
+ */
+export type BackupBusy =
+  | { action: 'export'; ext: BackupExtension; progress?: string }
+  | { action: 'import'; progress?: string }
+  | null;
+
+/** Files larger than this (in characters or bytes) show how far the work has come. */
+export const PROGRESS_FROM = 4_000_000;
+
+export function progressText(progress: BackupProgress): string {
+  if (progress.stage === 'read') return `Reading the ${megabytes(progress.total)} backup file…`;
+  const of = `${progress.done} of ${progress.total} cards`;
+  return progress.stage === 'export' ? `Writing backup: ${of}…` : `Restoring: ${of} read…`;
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1_000_000).toFixed(bytes < 10_000_000 ? 1 : 0)} MB`;
+}
 
 export interface VaultBackupInputs {
   cards: Card[];
@@ -26,6 +50,18 @@ export interface VaultBackupInputs {
 /** "Walletra-Pro-Vault-2026-11-03.wtvault", with the date in UTC. */
 export function backupFileName(ext: BackupExtension, now: Date = new Date()): string {
   return `Walletra-Pro-Vault-${now.toISOString().slice(0, 10)}.${ext}`;
+}
+
+/** The restore's line: how many came back, and what was left out and why. */
+export function restoredText(count: number, skipped: number, duplicates: number): string {
+  const left: string[] = [];
+  if (skipped > 0)
+    left.push(`${skipped} ${skipped === 1 ? 'entry that was' : 'entries that were'} not a card`);
+  if (duplicates > 0) {
+    left.push(`${duplicates} ${duplicates === 1 ? 'card' : 'cards'} repeating a later card's id`);
+  }
+  const tail = left.length > 0 ? ` Skipped ${left.join(' and ')}.` : '';
+  return `Successfully restored ${count} cards from offline backup!${tail}`;
 }
 
 function messageOf(error: unknown): string {
@@ -49,11 +85,20 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
     if (running.current) return;
     running.current = true;
     const key = normalizePassphrase(passphrase);
-    if (key !== null) setBusy({ action: 'export', ext });
     const { cards, settings } = latest.current;
+    const large = estimateJsonLength(cards) > PROGRESS_FROM;
+    if (key !== null || large) setBusy({ action: 'export', ext });
     try {
-      const text = await exportVault(cards, settings, key);
-      await getPlatform().files.saveText(backupFileName(ext), text, 'application/json');
+      const file = await exportBackupFile(cards, settings, key, {
+        onProgress: large
+          ? (progress) => setBusy({ action: 'export', ext, progress: progressText(progress) })
+          : undefined,
+      });
+      const { files } = getPlatform();
+      const name = backupFileName(ext);
+      if (typeof file === 'string') await files.saveText(name, file, 'application/json');
+      else if (files.saveFile) await files.saveFile(name, file);
+      else await files.saveText(name, await file.text(), 'application/json');
       setStatus({ kind: 'ok', text: `Exported ${cards.length} cards to offline .${ext} vault archive.` });
     } catch (error) {
       setStatus({ kind: 'error', text: messageOf(error) || 'Failed to export backup file.' });
@@ -65,16 +110,25 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
 
   const importBackup = async (file: Blob, passphrase: string) => {
     if (running.current) return;
-    let text: string;
-    try {
-      text = await getPlatform().files.readText(file);
-    } catch {
-      return;
-    }
     running.current = true;
-    setBusy({ action: 'import' });
+    const large = file.size > PROGRESS_FROM;
+    setBusy({
+      action: 'import',
+      progress: large ? progressText({ stage: 'read', done: 0, total: file.size }) : undefined,
+    });
     try {
-      const restored = await importVault(text.replace(/^\uFEFF/, ''), normalizePassphrase(passphrase));
+      let restored;
+      try {
+        restored = await importBackupFile(file, normalizePassphrase(passphrase), {
+          readText: (picked) => getPlatform().files.readText(picked),
+          onProgress: large
+            ? (progress) => setBusy({ action: 'import', progress: progressText(progress) })
+            : undefined,
+        });
+      } catch (error) {
+        if (error instanceof BackupFileUnreadable) return;
+        throw error;
+      }
       if (restored.cards.length === 0 && latest.current.cards.length > 0) {
         setStatus({ kind: 'error', text: MSG_NO_CARDS });
         return;
@@ -83,6 +137,7 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
         setStatus({ kind: 'error', text: MSG_TOO_MANY });
         return;
       }
+      if (large) setBusy({ action: 'import', progress: 'Saving the restored cards…' });
       const error = await latest.current.onRestoreCards(restored.cards);
       if (error) {
         setStatus({ kind: 'error', text: `The restored cards could not be saved. ${error}` });
@@ -93,13 +148,9 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
         const { pinCode: _ignored, ...carried } = restored.settings;
         latest.current.onUpdateSettings(overlaySettings(latest.current.settings, carried));
       }
-      const skipped =
-        restored.skipped > 0
-          ? ` Skipped ${restored.skipped} ${restored.skipped === 1 ? 'entry that was' : 'entries that were'} not a valid card.`
-          : '';
       setStatus({
         kind: 'ok',
-        text: `Successfully restored ${restored.cards.length} cards from offline backup!${skipped}`,
+        text: restoredText(restored.cards.length, restored.skipped, restored.duplicates),
       });
     } catch (error) {
       setStatus({ kind: 'error', text: messageOf(error) || 'Failed to parse backup file.' });

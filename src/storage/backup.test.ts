@@ -12,6 +12,7 @@ import {
   PLAIN_VAULT_FORMAT,
   cleanRestoredCards,
   exportVault,
+  exportVaultParts,
   fromBase64,
   importVault,
   overlaySettings,
@@ -104,10 +105,57 @@ describe('plain export', () => {
   });
 });
 
+describe('export in pieces', () => {
+  const odd: Card = {
+    ...makeCard({ id: 'c-2', title: 'Café « Zürich » 🎟', notes: 'line one\nline two\t"quoted"' }),
+    vehicleDetails: { plate: 'ABC 123', vin: '' },
+    tags: [],
+    nested: { empty: {}, list: [1, [2, 3], { deep: null }] },
+    gone: undefined,
+  } as Card;
+  it.each([
+    ['no cards', []],
+    ['one card', [makeCard()]],
+    [
+      'cards with line breaks, non-ASCII text, empty and nested members',
+      [makeCard(), odd, makeCard({ id: 'c-3' })],
+    ],
+  ])('joins to exactly the one-piece text: %s', async (_name, cards) => {
+    const settings = makeSettings({ defaultHolderName: 'Zoë\n' });
+    const parts = await exportVaultParts(cards, settings, null, { now: NOW });
+    expect(parts.join('')).toBe(
+      JSON.stringify(
+        {
+          vaultFormat: PLAIN_VAULT_FORMAT,
+          suite: `Brennick Software Suite (${MAKER_DOMAIN})`,
+          exportedAt: NOW.toISOString(),
+          encrypted: false,
+          settings: { ...settings, pinCode: undefined },
+          cards,
+        },
+        null,
+        2,
+      ),
+    );
+    expect(parts.length).toBe(cards.length === 0 ? 1 : cards.length + 2);
+  });
+
+  it('reports each card and seals the same text with a passphrase', async () => {
+    const seen: number[] = [];
+    const cards = [makeCard(), makeCard({ id: 'c-2', title: 'Ünïcode' })];
+    const parts = await exportVaultParts(cards, makeSettings(), ' secret ', { now: NOW }, (done) =>
+      seen.push(done),
+    );
+    expect(seen).toEqual([1, 2]);
+    const restored = await importVault(parts.join(''), 'secret');
+    expect(restored.cards.map((c) => c.title)).toEqual(['Gym Pass', 'Ünïcode']);
+  });
+});
+
 describe('import of other JSON', () => {
   it('takes any object with a cards array; no settings member gives none', async () => {
     const restored = await importVault(JSON.stringify({ cards: [makeCard()] }));
-    expect(restored).toEqual({ cards: [makeCard()], skipped: 0, settings: null });
+    expect(restored).toEqual({ cards: [makeCard()], skipped: 0, duplicates: 0, settings: null });
   });
 
   it('hands on a pinCode that an older backup carried', async () => {

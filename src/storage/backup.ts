@@ -47,8 +47,10 @@ export type VaultBackupFile = PlainVaultFile | LegacyXorVaultFile | EncryptedVau
 export interface RestoredVault {
   /** The backup's records, cleaned so that the store and the screens can take them. */
   cards: Card[];
-  /** Entries of the backup's list that were not records, or were replaced by a later one of the same id. */
+  /** Entries of the backup's list that were not records at all. */
   skipped: number;
+  /** Records replaced by a later one of the same id. */
+  duplicates: number;
   /** The backup's `settings` object, or null when it carries none. */
   settings: Record<string, unknown> | null;
 }
@@ -78,6 +80,21 @@ export async function exportVault(
   passphrase?: string | null,
   options: BackupOptions = {},
 ): Promise<string> {
+  return (await exportVaultParts(cards, settings, passphrase, options)).join('');
+}
+
+/**
+ * The backup file's text in pieces that join to exactly what `exportVault` gives: a large
+ * wallet's file is put together from them (as a blob) without one giant string, and
+ * `onCard` follows the work card by card.
+ */
+export async function exportVaultParts(
+  cards: readonly Card[],
+  settings: Settings,
+  passphrase?: string | null,
+  options: BackupOptions = {},
+  onCard?: (done: number, total: number) => void,
+): Promise<string[]> {
   const key = normalizePassphrase(passphrase);
   const exportedAt = (options.now ?? new Date()).toISOString();
   const savedSettings: Record<string, unknown> = {};
@@ -92,15 +109,15 @@ export async function exportVault(
     settings: savedSettings,
     cards: [...cards],
   };
-  const plainText = writeJson(plain);
-  if (key === null) return plainText;
+  const parts = plainTextParts(plain, onCard);
+  if (key === null) return parts;
 
   const subtle = subtleOf(options.crypto);
   const random = options.crypto ?? globalThis.crypto;
   const salt = random.getRandomValues(new Uint8Array(16));
   const iv = random.getRandomValues(new Uint8Array(12));
   const aesKey = await deriveKey(subtle, key, salt, PBKDF2_ITERATIONS);
-  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, aesKey, new TextEncoder().encode(plainText));
+  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, aesKey, utf8OfParts(parts) as BufferSource);
   const file: EncryptedVaultFile = {
     vaultFormat: ENCRYPTED_VAULT_FORMAT,
     exportedAt,
@@ -108,7 +125,42 @@ export async function exportVault(
     cipher: { name: 'AES-GCM', iv: toBase64(iv) },
     cipherText: toBase64(new Uint8Array(sealed)),
   };
-  return writeJson(file);
+  return [writeJson(file)];
+}
+
+/**
+ * `writeJson(plain)` cut into a head, one piece per card and a tail. The cards are the last
+ * member, each written on its own at two levels of indent deeper; JSON text holds no raw
+ * line breaks inside strings, so indenting every line break indents exactly the lines.
+ */
+export function plainTextParts(
+  plain: PlainVaultFile,
+  onCard?: (done: number, total: number) => void,
+): string[] {
+  const head = writeJson({ ...plain, cards: [] });
+  const cards = plain.cards;
+  if (cards.length === 0) return [head];
+  const empty = '[]\n}';
+  const parts = [`${head.slice(0, head.length - empty.length)}[\n`];
+  cards.forEach((card, i) => {
+    const text = JSON.stringify(card, null, 2) ?? 'null';
+    parts.push(`${i > 0 ? ',\n' : ''}    ${text.replace(/\n/g, '\n    ')}`);
+    onCard?.(i + 1, cards.length);
+  });
+  parts.push('\n  ]\n}');
+  return parts;
+}
+
+function utf8OfParts(parts: readonly string[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const pieces = parts.map((part) => encoder.encode(part));
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
 }
 
 /** Reads a backup's text. Changes nothing; rejects with a message for the status line. */
@@ -137,7 +189,8 @@ export async function importVault(
   const cards = cleanRestoredCards(inner.cards, options.makeId);
   return {
     cards,
-    skipped: inner.cards.length - cards.length,
+    skipped: inner.cards.filter((c) => !isObject(c)).length,
+    duplicates: inner.cards.filter(isObject).length - cards.length,
     settings: isObject(inner.settings) ? (sanitize(inner.settings) as Record<string, unknown>) : null,
   };
 }
