@@ -253,10 +253,8 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
   const importRecords = useCallback(
     async (added: readonly Card[]): Promise<string | null> => {
       if (added.length === 0) return null;
-      const outcome = await change((list) => [
-        ...added,
-        ...list.filter((c) => !added.some((a) => a.id === c.id)),
-      ]);
+      const ids = new Set(added.map((c) => c.id));
+      const outcome = await change((list) => [...added, ...list.filter((c) => !ids.has(c.id))]);
       if (outcome.ok) {
         for (const record of added) {
           if (typeof record.expiryDate === 'string' && record.expiryDate !== '') {
