@@ -1,5 +1,9 @@
 // Barcode detection over a folder of generated card photos: for each symbology the share
-// read correctly, wrong reads, misses and the median time of the decoder passes.
+// read correctly, wrong reads, misses and the median time of the search, beside the decoder
+// alone (one pass over the working image). Two sets: the everyday shots, and hard ones (small
+// or soft linear codes, low contrast, heavy JPEG) with decoys (random bars that are no
+// symbol) among the photos without a barcode. Each further pass is listed with the photos it
+// read that the three plain passes missed.
 // The photos are made once into bench/out/detect-photos/ and reused while the generator
 // settings below stay the same. DETECT_BENCH_PER=<n> sets the photos per symbology;
 // DETECT_BENCH_VERBOSE=1 lists every miss and wrong read.
@@ -9,7 +13,7 @@ import { join } from 'node:path';
 
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
-const GENERATOR = `v1-${PER}`;
+const GENERATOR = `v2-${PER}`;
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
 const load = (path) => server.ssrLoadModule(path);
@@ -22,7 +26,6 @@ try {
   const { nodeDetectionEnvironment, nodeLumaDecoder } = await load(
     '/src/barcode/fixtures/nodeEnvironment.ts',
   );
-  const { detectBarcodeInImage } = await load('/src/barcode/detect.ts');
   const { searchRaster } = await load('/src/barcode/detectPlanes.ts');
 
   // One shot of each kind a phone camera gives: tilt, module size, grain, softness, JPEG quality, holding.
@@ -77,6 +80,70 @@ try {
         });
       }
     }
+    // The hard set: linear codes as a hurried phone shot gives them, and decoys.
+    const hard = [
+      { tilt: -3, module: 0.5, noise: 6, blur: 2, quality: 70 },
+      { tilt: 4, module: 0.42, noise: 4, blur: 1, quality: 80 },
+      { tilt: 1, module: 0.75, noise: 10, blur: 4, quality: 60 },
+      { tilt: -6, module: 0.6, noise: 8, blur: 3, quality: 50 },
+      { tilt: 2, module: 0.9, noise: 5, blur: 5, quality: 75, at: [0.5, 0.75] },
+      { tilt: -1, module: 0.55, noise: 12, blur: 2, quality: 45, sideways: true },
+    ];
+    const linear = symbolFixtures.filter((f) => !matrix(f));
+    const decoy = (seed) => {
+      // Random bars of one to four modules: bar-like, but no symbol's pattern or checksum.
+      let state = seed;
+      const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+      const widths = [];
+      for (let x = 0; x < 150;) {
+        const w = 1 + Math.floor(next() * 4);
+        widths.push(w);
+        x += w;
+      }
+      const width = widths.reduce((a, b) => a + b, 0) + 20;
+      const height = 40;
+      const data = new Uint8ClampedArray(width * height * 4).fill(255);
+      let x = 10;
+      widths.forEach((w, i) => {
+        if (i % 2 === 0)
+          for (let y = 0; y < height; y += 1)
+            for (let k = 0; k < w; k += 1) data.fill(0, (y * width + x + k) * 4, (y * width + x + k) * 4 + 3);
+        x += w;
+      });
+      return { width, height, data };
+    };
+    const hardGroups = [
+      ...linear.map((f) => ({ name: `${f.name} hard`, fixture: f, symbol: null })),
+      { name: 'Decoy bars', fixture: null, symbol: 'decoy' },
+      { name: 'No barcode 2', fixture: null, symbol: null },
+    ];
+    for (const [g, { name, fixture, symbol: kind }] of hardGroups.entries()) {
+      const fixed = fixture ? await renderSymbol(fixture) : null;
+      for (let k = 0; k < PER; k += 1) {
+        const s = hard[k % hard.length];
+        const symbol = kind === 'decoy' ? decoy(500 + 31 * k) : fixed;
+        const raster = renderCardPhoto(symbol, {
+          seed: 7000 + 100 * g + k,
+          tiltDegrees: s.tilt,
+          modulePx: (kind === 'decoy' ? 3 : 5.5) * s.module,
+          noise: s.noise,
+          blur: s.blur,
+          symbolAt: s.at,
+          cardRgb: k % 3 === 0 ? [120, 120, 128] : k % 2 ? [70, 150, 90] : [196, 54, 48],
+        });
+        const file = `${name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${String(k).padStart(2, '0')}.jpg`;
+        writeFileSync(
+          join(DIR, file),
+          encodeJpeg(s.sideways ? turnCounterClockwise(raster) : raster, s.quality),
+        );
+        photos.push({
+          file,
+          symbology: name,
+          value: fixture?.value ?? null,
+          format: fixture?.format ?? null,
+        });
+      }
+    }
     manifest = { generator: GENERATOR, photos };
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 1));
     console.log(
@@ -89,36 +156,62 @@ try {
   const files = new Set(readdirSync(DIR));
   const rows = new Map();
   const passNames = ['whole', 'strip', 'turned'];
+  const gains = new Map();
+  const { workingSize } = await load('/src/barcode/detectPlanes.ts');
+  const alone = { correct: 0, n: 0 };
+  const foundTimes = { ours: [], alone: [] };
+  const emptyTimes = [];
   for (const photo of manifest.photos) {
     if (!files.has(photo.file)) continue;
     const url = `data:image/jpeg;base64,${readFileSync(join(DIR, photo.file)).toString('base64')}`;
-    let passMs = 0;
+    const image = await nodeDetectionEnvironment().loadImage(url);
+    const size = workingSize(image.width, image.height);
+    const { raster } = image.drawScaled(size.width, size.height);
+
+    // The decoder alone: one pass over the working image.
+    const { luminancePlane, decodePlane } = await load('/src/barcode/detectPlanes.ts');
+    const t0 = performance.now();
+    const single = await decodePlane(luminancePlane(raster), nodeLumaDecoder);
+    const aloneMs = performance.now() - t0;
+
     let passes = 0;
     let foundIn = null;
-    const decode = async (plane) => {
+    const decode = async (plane, symbols) => {
       passes += 1;
-      const hit = await nodeLumaDecoder(plane);
-      if (hit && hit.text.trim() && foundIn === null) foundIn = passNames[passes - 1];
+      const hit = await nodeLumaDecoder(plane, symbols);
+      if (hit && hit.text.trim() && foundIn === null && passes <= 3) foundIn = passNames[passes - 1];
       return hit;
     };
-    const env = nodeDetectionEnvironment({
-      searchWorking: async (raster) => {
-        const t = performance.now();
-        const result = await searchRaster(raster, true, decode);
-        passMs = performance.now() - t;
-        return result;
+    const t1 = performance.now();
+    const result = await searchRaster(raster, true, decode, {
+      onPass: (name) => {
+        foundIn = name;
       },
     });
-    const result = await detectBarcodeInImage(url, env);
+    const passMs = performance.now() - t1;
+
     const row = rows.get(photo.symbology) ?? { n: 0, correct: 0, wrong: 0, missed: 0, ms: [], where: {} };
     row.n += 1;
     row.ms.push(passMs);
-    if (!result) row.missed += 1;
-    else if (photo.value !== null && result.value === photo.value && result.format === photo.format)
-      row.correct += 1;
-    else row.wrong += 1;
-    if (foundIn) row.where[foundIn] = (row.where[foundIn] ?? 0) + 1;
     const correct = result && result.value === photo.value && result.format === photo.format;
+    if (!result) row.missed += 1;
+    else if (photo.value !== null && correct) row.correct += 1;
+    else row.wrong += 1;
+    if (foundIn && result) row.where[foundIn] = (row.where[foundIn] ?? 0) + 1;
+    if (photo.value !== null) {
+      alone.n += 1;
+      if (single && single.value === photo.value && single.format === photo.format) alone.correct += 1;
+      if (correct) {
+        foundTimes.ours.push(passMs);
+        foundTimes.alone.push(aloneMs);
+      }
+    } else emptyTimes.push(passMs);
+    if (result && foundIn && !passNames.includes(foundIn)) {
+      const gain = gains.get(foundIn) ?? { right: 0, wrong: 0 };
+      if (correct) gain.right += 1;
+      else gain.wrong += 1;
+      gains.set(foundIn, gain);
+    }
     if (process.env.DETECT_BENCH_VERBOSE && !(correct || (!result && photo.value === null))) {
       console.log(
         `  ${photo.file}: ${result ? `read ${JSON.stringify(result)} in the ${foundIn} pass` : 'nothing found'}`,
@@ -141,7 +234,7 @@ try {
   );
   let all = { n: 0, correct: 0, wrong: 0, ms: [] };
   for (const [name, row] of rows) {
-    const negative = name === 'No barcode';
+    const negative = name.startsWith('No barcode') || name.startsWith('Decoy');
     const where =
       Object.entries(row.where)
         .map(([k, v]) => `${k} ${v}`)
@@ -159,6 +252,22 @@ try {
   }
   console.log(
     `${pad('all codes', 12)}${lpad(all.n, 7)}${lpad(all.correct, 7)}${lpad(`${Math.round((100 * all.correct) / all.n)} %`, 7)}${lpad(all.wrong, 7)}${lpad(all.n - all.correct - all.wrong, 6)}${lpad(median(all.ms).toFixed(1), 11)}`,
+  );
+  console.log(
+    `decoder alone (one pass over the working image): ${alone.correct} of ${alone.n} (${Math.round((100 * alone.correct) / alone.n)} %)`,
+  );
+  console.log('\nFurther passes, run only when the three plain passes found nothing (photos each one read):');
+  const { extraPasses } = await load('/src/barcode/detectPasses.ts');
+  for (const pass of extraPasses) {
+    const gain = gains.get(pass.name) ?? { right: 0, wrong: 0 };
+    console.log(`  ${pad(pass.name, 16)} +${gain.right} correct${gain.wrong ? `, ${gain.wrong} WRONG` : ''}`);
+  }
+  const ratio = median(foundTimes.ours) / median(foundTimes.alone);
+  console.log(
+    `\nmedian time when found: ${median(foundTimes.ours).toFixed(1)} ms, decoder alone on the same photos ${median(foundTimes.alone).toFixed(1)} ms: ${ratio.toFixed(2)}x (goal <= 1.5x)`,
+  );
+  console.log(
+    `photos without a barcode: median ${median(emptyTimes).toFixed(0)} ms, longest ${Math.max(...emptyTimes).toFixed(0)} ms (goal: about 500 ms in the worker)`,
   );
 } finally {
   await server.close();

@@ -121,11 +121,11 @@ describe('detectBarcodeInImage', () => {
       format: 'CODE_128',
       scannedFormat: 'Code39',
     });
-    // a linear read from the strip is held against the turned pass, which found nothing here
+    // a linear read from the strip is read again from the thresholded strip (nothing found there)
     expect(log.filter((l) => l.startsWith('pass'))).toEqual([
       'pass 1280x640',
       'pass 1280x352',
-      'pass 640x1280',
+      'pass 1280x352',
     ]);
   });
 

@@ -1,8 +1,11 @@
 import type { Raster } from './detectPlanes';
 
-/** A camera frame drawn into a bitmap, handed to the detection worker without a copy. */
+/**
+ * A camera frame handed to the detection worker without a copy: a video frame (drawn at the
+ * given size in the worker) or a bitmap already of that size.
+ */
 export interface FrameBitmap {
-  bitmap: ImageBitmap;
+  bitmap: ImageBitmap | VideoFrame;
   width: number;
   height: number;
 }

@@ -2,8 +2,8 @@ import type { LumaPlane, Raster } from './detectPlanes';
 
 /*
  * Further looks at a photo in which the three plain passes found nothing: the plane redrawn
- * so that the decoder's binariser gets another chance (composited over white, halved,
- * enlarged, locally stretched, thresholded, sharpened, deblurred along the rows). They are
+ * so that the decoder's binariser gets another chance (composited over white, thresholded,
+ * locally stretched, halved, deblurred along the rows, enlarged). They are
  * meant for linear symbols, whose check digits and quiet zones keep wrong reads rare; the
  * caller hands them to the decoder with the linear symbologies only.
  */
@@ -151,37 +151,6 @@ export function thresholdPlane(plane: LumaPlane, level: number): LumaPlane {
   return { width: plane.width, height: plane.height, data: out };
 }
 
-function boxBlur(data: Float32Array, width: number, height: number, radius: number): Float32Array {
-  const tmp = new Float32Array(data.length);
-  const out = new Float32Array(data.length);
-  const n = 2 * radius + 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let s = 0;
-      for (let k = -radius; k <= radius; k++) s += data[y * width + Math.min(width - 1, Math.max(0, x + k))];
-      tmp[y * width + x] = s / n;
-    }
-  }
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let s = 0;
-      for (let k = -radius; k <= radius; k++) s += tmp[Math.min(height - 1, Math.max(0, y + k)) * width + x];
-      out[y * width + x] = s / n;
-    }
-  }
-  return out;
-}
-
-/** 5 × 5 unsharp mask: edges of soft bars steepened. */
-export function unsharpPlane(plane: LumaPlane, amount = 1.5): LumaPlane {
-  const { width, height, data } = plane;
-  const src = Float32Array.from(data);
-  const blur = boxBlur(src, width, height, 2);
-  const out = new Uint8Array(data.length);
-  for (let i = 0; i < out.length; i++) out[i] = clamp255(src[i] + amount * (src[i] - blur[i]));
-  return { width, height, data: out };
-}
-
 /**
  * Richardson–Lucy deconvolution along the rows with a Gaussian blur of the given width, on the
  * plane shrunk to `side` pixels: a linear symbol is blurred across its bars, and rows are where
@@ -231,17 +200,19 @@ export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations
   return { width, height, data: out };
 }
 
-/** The further passes, cheapest and most often useful first. */
+/**
+ * The further passes, those that read most photos for their time first. (A 5 × 5 unsharp
+ * mask reads some photos too, but sharpened noise makes it misread others: left out.)
+ */
 export const extraPasses: readonly ExtraPass[] = [
   { name: 'over white', plane: (_, raster) => (raster ? overWhite(raster) : null) },
-  { name: 'halved', plane: (p) => halvePlane(p) },
-  { name: 'enlarged', plane: (p) => enlargeSmall(p) },
-  { name: 'local contrast', plane: (p) => stretchContrast(p) },
-  { name: 'deblurred rows', plane: (p) => deblurRows(p) },
-  { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
   { name: 'threshold 128', plane: (p) => thresholdPlane(p, 128) },
+  { name: 'local contrast', plane: (p) => stretchContrast(p) },
+  { name: 'halved', plane: (p) => halvePlane(p) },
+  { name: 'deblurred rows', plane: (p) => deblurRows(p) },
+  { name: 'enlarged', plane: (p) => enlargeSmall(p) },
+  { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
   { name: 'threshold 160', plane: (p) => thresholdPlane(p, 160) },
-  { name: 'unsharp', plane: (p) => unsharpPlane(p) },
   { name: 'threshold 64', plane: (p) => thresholdPlane(p, 64) },
   { name: 'threshold 192', plane: (p) => thresholdPlane(p, 192) },
 ];

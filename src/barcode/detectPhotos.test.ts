@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { detectBarcodeInImage } from './detect';
 import { searchRaster, type LumaDecoder } from './detectPlanes';
 import {
+  seededRandom,
   jpegDataUrl,
   renderCardPhoto,
   turnCounterClockwise,
@@ -71,5 +72,42 @@ describe('detection in generated card photos', () => {
     const { env, passes } = recordingEnvironment();
     expect(await detectBarcodeInImage(url, env)).toBeNull();
     expect(passes).toEqual(['1280x807 none', '1280x444 none', '807x1280 none']);
+  });
+
+  it('reads a soft, low-contrast EAN-13 only in a further pass, after all three plain ones', async () => {
+    const symbol = await renderSymbol(symbolFixture('EAN-13'));
+    const photo = renderCardPhoto(symbol, {
+      seed: 7000,
+      tiltDegrees: -3,
+      modulePx: 2.75,
+      noise: 6,
+      blur: 2,
+      cardRgb: [120, 120, 128],
+    });
+    const url = jpegDataUrl(photo, 70);
+    const { env, passes } = recordingEnvironment();
+    expect(await detectBarcodeInImage(url, env)).toBeNull();
+    expect(passes).toEqual(['1280x807 none', '1280x444 none', '807x1280 none']);
+    const read: string[] = [];
+    const full = nodeDetectionEnvironment({
+      searchWorking: (raster) =>
+        searchRaster(raster, true, nodeLumaDecoder, { onPass: (name) => read.push(name) }),
+    });
+    expect(await detectBarcodeInImage(url, full)).toMatchObject({ value: '4006381333931', format: 'EAN_13' });
+    expect(read).toHaveLength(1);
+  });
+
+  it('reads nothing from random bars that look like a barcode, through every further pass', async () => {
+    const bars = { width: 180, height: 40, data: new Uint8ClampedArray(180 * 40 * 4).fill(255) };
+    const random = seededRandom(77);
+    for (let x = 10; x < 170;) {
+      const w = 1 + Math.floor(random() * 4);
+      if (random() < 0.5)
+        for (let y = 0; y < 40; y += 1)
+          for (let k = 0; k < w; k += 1) bars.data.fill(0, (y * 180 + x + k) * 4, (y * 180 + x + k) * 4 + 3);
+      x += w;
+    }
+    const url = jpegDataUrl(renderCardPhoto(bars, { seed: 31, modulePx: 3, blur: 1, tiltDegrees: 2 }), 75);
+    expect(await detectBarcodeInImage(url, nodeDetectionEnvironment())).toBeNull();
   });
 });

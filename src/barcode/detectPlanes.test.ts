@@ -103,8 +103,8 @@ describe('decoder passes', () => {
 
   it.each([
     ['the whole image', [hit('A1')], ['1280x640']],
-    // a strip read is held against the turned pass, which agrees or finds nothing
-    ['the strip', [null, hit('A1')], ['1280x640', '1280x352', '640x1280']],
+    // a linear strip read is read again from the thresholded strip, which agrees here
+    ['the strip', [null, hit('A1'), hit('A1')], ['1280x640', '1280x352', '1280x352']],
     ['the turned image', [null, null, hit('A1')], ['1280x640', '1280x352', '640x1280']],
   ])('answers from %s', async (_, answers, passes) => {
     const { decode, seen } = scriptedDecoder(answers);
@@ -117,10 +117,16 @@ describe('decoder passes', () => {
   });
 
   it.each([
-    ['a linear strip read', hit('PART-9'), 'FULL-1'],
-    ['a QR Code strip read', { text: 'QR-7', symbology: 'QRCode' }, 'QR-7'],
-  ])('takes the turned pass over %s it disagrees with only for linear symbols', async (_, strip, value) => {
-    const { decode } = scriptedDecoder([null, strip, hit('FULL-1')]);
+    ['a linear strip read the thresholded strip reads otherwise', hit('0086318'), hit('4006381'), '4006381'],
+    ['a linear strip read the thresholded strip cannot read', hit('0086318'), null, '0086318'],
+    [
+      'a QR Code strip read, which is not read again',
+      { text: 'QR-7', symbology: 'QRCode' },
+      hit('X'),
+      'QR-7',
+    ],
+  ])('takes %s as it says', async (_, strip, check, value) => {
+    const { decode } = scriptedDecoder([null, strip, check]);
     expect((await runDecoderPasses(indexPlane(400, 200), decode))?.value).toBe(value);
   });
 

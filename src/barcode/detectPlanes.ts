@@ -1,4 +1,4 @@
-import { extraPasses, resizePlane, type ExtraPass } from './detectPasses';
+import { extraPasses, resizePlane, thresholdPlane, type ExtraPass } from './detectPasses';
 import { barcodeFromHit, type DecoderHit, type DetectedBarcode } from './detectResult';
 
 /** RGBA pixels, four bytes a pixel, row by row. */
@@ -114,9 +114,9 @@ const linearFormats = new Set(['CODE_128', 'EAN_13']);
 
 /**
  * The decoder passes in order (whole image, lower strip, quarter turn), stopping at the first
- * answer. The strip sees only part of the card, and a part of a symbol can read as another
- * one, so a linear read from it is checked against the quarter-turned pass: where that pass
- * reads a different value, the whole-image read is taken instead.
+ * answer. The strip's grey levels can fool the binariser into a wrong linear read that still
+ * checks out, so a linear read from the strip is read again from the strip thresholded at
+ * mid-grey: where that reads a different value, the thresholded read is the answer.
  */
 export async function runDecoderPasses(
   working: LumaPlane,
@@ -124,10 +124,14 @@ export async function runDecoderPasses(
 ): Promise<DetectedBarcode | null> {
   const whole = await decodePlane(working, decode);
   if (whole) return whole;
-  const strip = await decodePlane(stripPlane(working), decode);
-  const turned = await decodePlane(turnPlaneClockwise(working), decode);
-  if (strip && turned && turned.value !== strip.value && linearFormats.has(strip.format)) return turned;
-  return strip ?? turned;
+  const stripped = stripPlane(working);
+  const strip = await decodePlane(stripped, decode);
+  if (strip) {
+    if (!linearFormats.has(strip.format)) return strip;
+    const check = await decodePlane(thresholdPlane(stripped, 128), decode, 'linear');
+    return check && check.value !== strip.value ? check : strip;
+  }
+  return decodePlane(turnPlaneClockwise(working), decode);
 }
 
 /** The further passes over a photo, linear symbols only, until one reads or the budget is spent. */

@@ -9,7 +9,7 @@ export interface DetectRequest {
   height: number;
   /** The pixels, or null when they come as a bitmap. */
   rgba: Uint8ClampedArray | null;
-  bitmap: ImageBitmap | null;
+  bitmap: ImageBitmap | VideoFrame | null;
 }
 
 export interface DetectReply {

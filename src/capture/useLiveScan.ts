@@ -15,14 +15,23 @@ import {
 export type FrameReader = (frame: FrameBitmap) => Promise<DetectedBarcode | null>;
 
 /**
- * The video's current frame scaled into a bitmap. The scaling and the copy happen off the
- * UI thread, and the bitmap goes to the worker without a copy, so the camera never holds up
- * a frame of the page.
+ * The video's current frame for the worker. A VideoFrame only refers to the decoded picture,
+ * so taking it costs the page next to nothing and the scaling happens in the worker; where
+ * there is none, a scaled bitmap is made instead (scaled off this thread where the browser can).
  */
 async function grabFrame(video: HTMLVideoElement, side: number): Promise<FrameBitmap | null> {
   const size = liveFrameSize(video.videoWidth, video.videoHeight, side);
+  if (!size || video.readyState < 2) return null;
+  const Frame = globalThis.VideoFrame;
+  if (typeof Frame === 'function') {
+    try {
+      return { bitmap: new Frame(video), ...size };
+    } catch {
+      // no picture yet, or a video the platform cannot wrap: the bitmap below
+    }
+  }
   const create = globalThis.createImageBitmap;
-  if (!size || typeof create !== 'function' || video.readyState < 2) return null;
+  if (typeof create !== 'function') return null;
   try {
     const bitmap = await create(video, {
       resizeWidth: size.width,
