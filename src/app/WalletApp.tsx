@@ -194,6 +194,7 @@ export function WalletApp() {
         settingsError={vault.settingsError}
         storageInfo={vault.storageInfo}
         onRestoreCards={vault.replaceAll}
+        onImportCards={vault.importRecords}
         onClearAllCards={() => vault.replaceAll([])}
         onLockVaultNow={() => {
           setSettingsOpen(false);
