@@ -10,6 +10,16 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      output: {
+        // React changes far less often than the app: in a chunk of its own it stays cached
+        // (and precached) across app updates.
+        manualChunks(id) {
+          if (/[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
+          return undefined;
+        },
+      },
+    },
   },
   worker: { format: 'es', plugins: () => [engineStubs()] },
   // The development server prepares the app's own dependencies only, not those of the test

@@ -80,17 +80,26 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     // The page itself: the network's copy when there is one (that is how an update arrives),
-    // else the cached shell.
+    // else the cached shell. Only the app's own page is kept as the shell: opening another
+    // file of the app as a page (the manifest, a picture) must not take its place.
+    const scope = new URL(self.registration.scope);
+    const isShell = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
+    const shell = () => caches.match('./', { cacheName: CACHE }).then((hit) => hit || caches.match('./'));
     event.respondWith(
       fetch(request)
         .then((response) => {
-          if (response.ok) {
+          const type = response.headers.get('content-type') || '';
+          if (isShell && response.ok && response.type === 'basic' && type.startsWith('text/html')) {
             const copy = response.clone();
             caches.open(CACHE).then((cache) => cache.put('./', copy));
           }
           return response;
         })
-        .catch(() => caches.match('./', { cacheName: CACHE }).then((hit) => hit || caches.match('./'))),
+        .catch(() =>
+          isShell
+            ? shell()
+            : caches.match(request, { ignoreSearch: true }).then((hit) => hit || shell()),
+        ),
     );
     return;
   }

@@ -72,6 +72,9 @@ describe('the root starts reminder runs', () => {
 
   it('schedules a saved record with an expiry date and cancels one without', async () => {
     await launch([]);
+    // The capture sheet's code loads when it first opens.
+    act(() => screen.getAllByRole('button', { name: 'Add Card' })[0].click());
+    await vi.waitFor(() => expect(sheets.capture.onSaveCard).toBeTypeOf('function'));
     const save = sheets.capture.onSaveCard as (card: Card) => void;
     const dated = makeCard({ id: 'dated', title: 'Gym', expiryDate: '2030-05-01' });
     act(() => save(dated));

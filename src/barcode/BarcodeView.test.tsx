@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BarcodeView } from './BarcodeView';
 import * as layoutModule from './layout';
+import { loadBarcodeLayout } from './layoutLoader';
 
 vi.mock('./layout', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./layout')>();
   return { ...actual, barcodeLayout: vi.fn(actual.barcodeLayout) };
+});
+
+// The encoders load on first use; once here, every symbol draws in its first render.
+beforeAll(async () => {
+  await loadBarcodeLayout();
 });
 
 afterEach(() => {

@@ -1,15 +1,8 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BarcodeFormat } from '../model/card';
-import {
-  barcodeCaption,
-  barcodeLabel,
-  barcodeLayout,
-  barcodeScene,
-  displayedBarcodeValue,
-  drawnBarcodeFormat,
-  scenePath,
-  type BarcodeScene,
-} from './layout';
+import { barcodeCaption, barcodeLabel, displayedBarcodeValue, drawnBarcodeFormat } from './barcodeText';
+import type { BarcodeScene } from './layout';
+import { loadBarcodeLayout, loadedBarcodeLayout } from './layoutLoader';
 import './BarcodeView.css';
 
 export interface BarcodeViewProps {
@@ -26,18 +19,22 @@ const refusalText: Record<'QR_CODE' | 'PDF_417', { title: string; hint: string }
   PDF_417: { title: 'Too long for a PDF417 symbol', hint: 'Choose CODE_128 to show this value' },
 };
 
+type LayoutModule = typeof import('./layout');
+
 function SceneSvg({
   scene,
   label,
   dark,
   light,
+  scenePath,
 }: {
   scene: BarcodeScene;
   label: string;
   dark: string;
   light: string;
+  scenePath: LayoutModule['scenePath'];
 }) {
-  const path = useMemo(() => scenePath(scene.rects), [scene]);
+  const path = useMemo(() => scenePath(scene.rects), [scene, scenePath]);
   const sizing = scene.sizing;
   const style =
     sizing.kind === 'square'
@@ -65,25 +62,83 @@ function SceneSvg({
   );
 }
 
+/** The encoders' code: here at once when an earlier symbol loaded it, else fetched now. */
+function useLayoutModule(): { module: LayoutModule | null; failed: boolean; retry(): void } {
+  const [module, setModule] = useState<LayoutModule | null>(loadedBarcodeLayout);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadBarcodeLayout().then(
+      (loaded) => live && setModule(() => loaded),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, attempt]);
+  return {
+    module,
+    failed,
+    retry: () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    },
+  };
+}
+
 /** The one place that draws a barcode: a vector symbol on a light panel, optionally captioned. */
-export function BarcodeView({
+export function BarcodeView(props: BarcodeViewProps) {
+  const { module, failed, retry } = useLayoutModule();
+  const { height = 72, darkColor = '#05070B', lightColor = '#FFFFFF' } = props;
+  if (module) return <BarcodeDrawing {...props} module={module} />;
+  const drawn = drawnBarcodeFormat(props.format);
+  const side = drawn === 'QR_CODE' ? (height * 135) / 100 : undefined;
+  return (
+    <div className="bcv" style={{ background: lightColor, color: darkColor }} data-format={drawn}>
+      <div className="bcv__drawing">
+        {failed ? (
+          <div
+            className="bcv__refused"
+            role="alert"
+            style={{ minHeight: side ?? height, width: side, borderColor: darkColor }}
+          >
+            <strong>Barcode could not be drawn</strong>
+            <button type="button" className="bcv__retry" onClick={retry}>
+              Try Again
+            </button>
+          </div>
+        ) : (
+          <div className="bcv__pending" aria-busy="true" style={{ height: side ?? height, width: side }} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BarcodeDrawing({
   value,
   format,
   height = 72,
   showText = true,
   darkColor = '#05070B',
   lightColor = '#FFFFFF',
-}: BarcodeViewProps) {
+  module,
+}: BarcodeViewProps & { module: LayoutModule }) {
   const shown = displayedBarcodeValue(value);
   const drawn = drawnBarcodeFormat(format);
-  const layout = useMemo(() => barcodeLayout(shown, drawn), [shown, drawn]);
-  const scene = useMemo(() => barcodeScene(layout, height), [layout, height]);
+  const { barcodeLayout, barcodeScene, scenePath } = module;
+  const layout = useMemo(() => barcodeLayout(shown, drawn), [barcodeLayout, shown, drawn]);
+  const scene = useMemo(() => barcodeScene(layout, height), [barcodeScene, layout, height]);
   const label = barcodeLabel(shown, format);
   const caption = showText ? barcodeCaption(shown, format) : null;
 
   let drawing;
   if (scene) {
-    drawing = <SceneSvg scene={scene} label={label} dark={darkColor} light={lightColor} />;
+    drawing = (
+      <SceneSvg scene={scene} label={label} dark={darkColor} light={lightColor} scenePath={scenePath} />
+    );
   } else {
     const text = refusalText[layout.kind === 'refused' ? layout.format : 'QR_CODE'];
     const side = drawn === 'QR_CODE' ? (height * 135) / 100 : undefined;

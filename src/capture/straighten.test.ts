@@ -122,6 +122,15 @@ describe('straightenImage with a worker', () => {
     expect(FakeWorker.made).toHaveLength(1);
   });
 
+  it('falls back when the prepared worker failed to load before anything asked it', async () => {
+    const { prepareStraightening, straightenImage } = await load();
+    prepareStraightening();
+    FakeWorker.made[0].crash();
+    await expect(straightenImage(photo, quad, 1.586, 1600)).rejects.toThrow('Failed to load image for crop');
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(FakeWorker.made[0].requests).toHaveLength(0);
+  });
+
   it('prepares one idle worker ahead of use', async () => {
     const { prepareStraightening, straightenImage } = await load();
     prepareStraightening();

@@ -1,6 +1,8 @@
 export interface FileService {
   /** Saves a text file to the user's storage (a download on the web). */
   saveText(fileName: string, text: string, mimeType: string): Promise<void>;
+  /** Saves a file already made as a blob (a large backup), without turning it into text first. */
+  saveFile?(fileName: string, file: Blob): Promise<void>;
   /** Reads a picked file as text. */
   readText(file: Blob): Promise<string>;
   /** Reads a picked file as a data URL. */
@@ -9,7 +11,9 @@ export interface FileService {
 
 export const browserFiles: FileService = {
   async saveText(fileName, text, mimeType) {
-    const blob = new Blob([text], { type: mimeType });
+    await browserFiles.saveFile?.(fileName, new Blob([text], { type: mimeType }));
+  },
+  async saveFile(fileName, blob) {
     const url = URL.createObjectURL(blob);
     const link = globalThis.document.createElement('a');
     link.href = url;

@@ -12,12 +12,13 @@ import {
   hasBarcode,
   type BackMode,
 } from './detailModel';
+import { usePhotoUrl } from './usePhotoUrl';
 import './CardFaces.css';
 
 function Photo({ src, alt }: { src: string; alt: string }) {
   return (
     <>
-      <img className="cf-photo" src={src} alt={alt} draggable={false} />
+      <img className="cf-photo" src={src} alt={alt} decoding="async" draggable={false} />
       <div className="cf-sheen" aria-hidden />
     </>
   );
@@ -38,9 +39,20 @@ function Waves({ stroke }: { stroke: string }) {
   );
 }
 
+/** The full-size front over the list's small copy, which shows while the large one decodes. */
+function FrontPhoto({ card, src }: { card: Card; src: string }) {
+  const small = usePhotoUrl(card, 'frontImage');
+  return (
+    <>
+      {small && <img className="cf-photo" src={small} alt="" aria-hidden draggable={false} />}
+      <Photo src={src} alt={`${card.title} front`} />
+    </>
+  );
+}
+
 export function FrontFace({ card, theme }: { card: Card; theme: CardTheme }) {
   const front = text(card.frontImage);
-  if (front) return <Photo src={front} alt={`${card.title} front`} />;
+  if (front) return <FrontPhoto card={card} src={front} />;
   const issuer = text(card.issuer) || theme.subBadge;
   const number = text(card.cardNumber) || text(card.barcodeValue);
   return (
@@ -158,7 +170,13 @@ function ScannerBack({ card, backMode }: { card: Card; backMode: BackMode }) {
   const barcode = hasBarcode(card);
   const top = hasBackImage(card) ? (
     <div className="cf-split-photo" style={{ height: barcode ? '42%' : '100%' }}>
-      <img className="cf-photo" src={text(card.backImage)} alt={`${card.title} back`} draggable={false} />
+      <img
+        className="cf-photo"
+        src={text(card.backImage)}
+        alt={`${card.title} back`}
+        decoding="async"
+        draggable={false}
+      />
     </div>
   ) : (
     <div className="cf-strip" style={{ height: barcode ? '50%' : '100%' }}>

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { motion } from 'motion/react';
 import { Camera, Pin, ScanLine } from 'lucide-react';
 import { isBusinessCard, text, type Card } from '../model/card';
@@ -6,6 +6,7 @@ import { daysUntil, maskCardNumber } from '../model/expiry';
 import { themeForCard } from './theme';
 import { CardArt } from './CardArt';
 import { ExpiryChip } from './ExpiryChip';
+import { usePhotoUrl } from './usePhotoUrl';
 import './CardTile.css';
 
 export interface CardTileProps {
@@ -14,6 +15,16 @@ export interface CardTileProps {
   onOpenScan: (card: Card) => void;
   onToggleFavorite: (card: Card) => void;
   onSnapPhoto: (card: Card) => void;
+  /** Comes in without its entrance animation (the list's first fill); read when the tile mounts. */
+  quiet?: boolean;
+}
+
+/** A tile renders again only when its record or a callback changed, not when `quiet` flips. */
+export function sameTile<P extends { card: Card; quiet?: boolean }>(a: P, b: P): boolean {
+  for (const name of Object.keys(a) as (keyof P)[]) {
+    if (name !== 'quiet' && a[name] !== b[name]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
 }
 
 /** A button inside the tile does only what it says: the tap must not also open the card. */
@@ -30,7 +41,21 @@ function businessLines(card: Card): [string, string] {
   return [first, text(card.contactRole) || text(card.contactCompany)];
 }
 
-export function CardTile({ card, onSelect, onOpenScan, onToggleFavorite, onSnapPhoto }: CardTileProps) {
+/** A list photo: its small copy, decoded off the UI thread, loaded as it nears the screen. */
+export function TilePhoto({ card, className, alt }: { card: Card; className: string; alt: string }) {
+  const url = usePhotoUrl(card, 'frontImage');
+  if (!url) return null;
+  return <img className={className} src={url} alt={alt} loading="lazy" decoding="async" draggable={false} />;
+}
+
+export const CardTile = memo(function CardTile({
+  card,
+  onSelect,
+  onOpenScan,
+  onToggleFavorite,
+  onSnapPhoto,
+  quiet = false,
+}: CardTileProps) {
   const business = isBusinessCard(card);
   const expiry = text(card.expiryDate);
   const days = expiry !== '' ? daysUntil(expiry) : null;
@@ -60,7 +85,7 @@ export function CardTile({ card, onSelect, onOpenScan, onToggleFavorite, onSnapP
     <motion.article
       layout
       className={`card-tile${photo ? ' card-tile--photo' : ''}`}
-      initial={{ opacity: 0, y: 12 }}
+      initial={quiet ? false : { opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0, scale: 0.96 }}
       whileTap={{ scale: 0.985 }}
@@ -72,7 +97,7 @@ export function CardTile({ card, onSelect, onOpenScan, onToggleFavorite, onSnapP
       <button type="button" className="card-tile__open" aria-label={`Open ${title}`} />
       {photo ? (
         <>
-          <img className="card-tile__photo" src={photo} alt={`${title} front`} draggable={false} />
+          <TilePhoto card={card} className="card-tile__photo" alt={`${title} front`} />
           <div className="card-tile__sheen" aria-hidden />
           {scanButton && <div className="card-tile__photo-actions">{scanButton}</div>}
         </>
@@ -120,4 +145,4 @@ export function CardTile({ card, onSelect, onOpenScan, onToggleFavorite, onSnapP
       </button>
     </motion.article>
   );
-}
+}, sameTile);

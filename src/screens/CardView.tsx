@@ -5,6 +5,7 @@ import { getPlatform } from '../platform';
 import { text, type Card } from '../model/card';
 import { BackFace, FrontFace } from './CardFaces';
 import { backModeOptions, type BackMode } from './detailModel';
+import { useAfterPaint } from './useAfterPaint';
 import type { CardTheme } from './theme';
 import './CardView.css';
 
@@ -31,6 +32,8 @@ function facing(angle: number, back: boolean): 'visible' | 'hidden' {
 
 export function CardView(props: CardViewProps) {
   const { card, business, flipped } = props;
+  // The back (a barcode, a photo) is turned away at first: it is built once the sheet is up.
+  const backReady = useAfterPaint() || flipped;
   const rotation = useSpring(flipped ? 180 : 0, { stiffness: 260, damping: 24 });
   const frontVisibility = useTransform(rotation, (a) => facing(a, false));
   const backVisibility = useTransform(rotation, (a) => facing(a, true));
@@ -69,12 +72,14 @@ export function CardView(props: CardViewProps) {
             style={{ visibility: backVisibility }}
             aria-hidden={!flipped}
           >
-            <BackFace
-              card={card}
-              business={business}
-              backMode={props.backMode}
-              onAddBackPhoto={props.onAddBackPhoto}
-            />
+            {backReady && (
+              <BackFace
+                card={card}
+                business={business}
+                backMode={props.backMode}
+                onAddBackPhoto={props.onAddBackPhoto}
+              />
+            )}
           </motion.div>
         </motion.div>
       </div>

@@ -1,8 +1,9 @@
-import { AnimatePresence } from 'motion/react';
+import { AnimatePresence, LayoutGroup } from 'motion/react';
 import { FileText } from 'lucide-react';
 import type { Card } from '../model/card';
 import { DocumentTile } from './DocumentTile';
 import { EmptyPanel } from './EmptyPanel';
+import { useReveal } from './useReveal';
 import './DocumentList.css';
 
 export interface DocumentListProps {
@@ -13,6 +14,8 @@ export interface DocumentListProps {
   onAddDocument: () => void;
 }
 
+const documentId = (card: Card) => card.id;
+
 export function DocumentList({
   documents,
   hasSearchQuery,
@@ -20,6 +23,7 @@ export function DocumentList({
   onCapturePhoto,
   onAddDocument,
 }: DocumentListProps) {
+  const { shown, filling } = useReveal(documents, documentId);
   if (documents.length === 0) {
     return hasSearchQuery ? (
       <EmptyPanel
@@ -39,11 +43,19 @@ export function DocumentList({
   }
   return (
     <div className="document-list">
-      <AnimatePresence mode="popLayout" initial={false}>
-        {documents.map((card) => (
-          <DocumentTile key={card.id} card={card} onSelect={onSelect} onCapturePhoto={onCapturePhoto} />
-        ))}
-      </AnimatePresence>
+      <LayoutGroup>
+        <AnimatePresence mode="popLayout" initial={false}>
+          {shown.map((card) => (
+            <DocumentTile
+              key={card.id}
+              card={card}
+              onSelect={onSelect}
+              onCapturePhoto={onCapturePhoto}
+              quiet={filling}
+            />
+          ))}
+        </AnimatePresence>
+      </LayoutGroup>
     </div>
   );
 }

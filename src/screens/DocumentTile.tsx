@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { motion } from 'motion/react';
 import { Camera, FileText } from 'lucide-react';
 import { documentShortLabel, isPassportRecord, text, type Card } from '../model/card';
 import { daysUntil, describeExpiry, formatExpiryDate, type ExpiryBadge } from '../model/expiry';
-import { only } from './CardTile';
+import { only, sameTile } from './CardTile';
+import { usePhotoUrl } from './usePhotoUrl';
 import { ExpiryPill } from './ExpiryPill';
 import './DocumentTile.css';
 
@@ -15,14 +17,32 @@ export function documentBadge(card: Card, now: Date = new Date()): ExpiryBadge |
   return days <= limit ? describeExpiry(card, now) : null;
 }
 
-export function DocumentTile({
+function PagePhoto({ card, alt }: { card: Card; alt: string }) {
+  const url = usePhotoUrl(card, 'frontImage');
+  if (!url) return null;
+  return (
+    <img
+      className="document-tile__photo"
+      src={url}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+    />
+  );
+}
+
+export const DocumentTile = memo(function DocumentTile({
   card,
   onSelect,
   onCapturePhoto,
+  quiet = false,
 }: {
   card: Card;
   onSelect: (card: Card) => void;
   onCapturePhoto: (card: Card) => void;
+  /** Comes in without its entrance animation (the list's first fill); read when the tile mounts. */
+  quiet?: boolean;
 }) {
   const label = documentShortLabel(text(card.documentType) || undefined);
   const badge = documentBadge(card);
@@ -32,7 +52,7 @@ export function DocumentTile({
     <motion.article
       layout
       className="document-tile"
-      initial={{ opacity: 0, y: 12 }}
+      initial={quiet ? false : { opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0, scale: 0.96 }}
       transition={{ duration: 0.2 }}
@@ -42,7 +62,7 @@ export function DocumentTile({
       <button type="button" className="document-tile__open" aria-label={`Open ${title}`} />
       <div className="document-tile__page">
         {photo ? (
-          <img className="document-tile__photo" src={photo} alt={`${title} page`} draggable={false} />
+          <PagePhoto card={card} alt={`${title} page`} />
         ) : (
           <div className="document-tile__placeholder">
             <FileText size={34} aria-hidden />
@@ -68,4 +88,4 @@ export function DocumentTile({
       </div>
     </motion.article>
   );
-}
+}, sameTile);

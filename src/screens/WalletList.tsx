@@ -1,12 +1,15 @@
 import { useMemo, useState } from 'react';
-import { AnimatePresence } from 'motion/react';
+import { AnimatePresence, LayoutGroup } from 'motion/react';
 import { CreditCard, Pin } from 'lucide-react';
 import type { Card } from '../model/card';
 import { matchesFilter, type WalletFilterId } from './theme';
 import { CardTile } from './CardTile';
 import { EmptyPanel } from './EmptyPanel';
 import { FilterChips, filterLabel } from './FilterChips';
+import { useReveal } from './useReveal';
 import './WalletList.css';
+
+const cardId = (card: Card) => card.id;
 
 export interface WalletListProps {
   cards: Card[];
@@ -22,13 +25,17 @@ export function WalletList(props: WalletListProps) {
   const { cards, hasSearchQuery, onAddCard } = props;
   const [filter, setFilter] = useState<WalletFilterId>('all');
 
-  const { pinned, others } = useMemo(() => {
+  const matching = useMemo(() => {
     const shown = cards.filter((card) => matchesFilter(card, filter));
-    return {
-      pinned: shown.filter((card) => card.favorite === true),
-      others: shown.filter((card) => card.favorite !== true),
-    };
+    // Pinned cards first, as the sections show them, so the first slice is what the screen shows first.
+    return [
+      ...shown.filter((card) => card.favorite === true),
+      ...shown.filter((card) => card.favorite !== true),
+    ];
   }, [cards, filter]);
+  const { shown, filling } = useReveal(matching, cardId);
+  const pinned = shown.filter((card) => card.favorite === true);
+  const others = shown.filter((card) => card.favorite !== true);
 
   if (cards.length === 0) {
     return hasSearchQuery ? (
@@ -53,12 +60,13 @@ export function WalletList(props: WalletListProps) {
     onOpenScan: props.onOpenScan,
     onToggleFavorite: props.onToggleFavorite,
     onSnapPhoto: props.onSnapPhoto,
+    quiet: filling,
   };
 
   return (
     <div className="wallet-list">
       <FilterChips selected={filter} onSelect={setFilter} />
-      {pinned.length === 0 && others.length === 0 ? (
+      {matching.length === 0 ? (
         <div className="wallet-list__none">
           <p>No cards in {filterLabel(filter)}</p>
           <button type="button" className="ui-button" onClick={() => setFilter('all')}>
@@ -66,7 +74,8 @@ export function WalletList(props: WalletListProps) {
           </button>
         </div>
       ) : (
-        <>
+        // One group: a tile that moves lets every other tile glide to its new place too.
+        <LayoutGroup>
           {pinned.length > 0 && (
             <section className="wallet-list__section" aria-label="Quick Access">
               <h2 className="wallet-list__heading">
@@ -94,7 +103,7 @@ export function WalletList(props: WalletListProps) {
               </div>
             </section>
           )}
-        </>
+        </LayoutGroup>
       )}
     </div>
   );

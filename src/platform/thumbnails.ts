@@ -1,0 +1,130 @@
+/**
+ * Small copies of record photos for the lists, made from the photos and kept in a database
+ * of their own. Everything here is a cache: it can be lost at any time and is made again.
+ */
+export interface ThumbnailService {
+  /** A JPEG copy of the image scaled to `width` pixels wide; null when it cannot be made here. */
+  make(dataUrl: string, width: number): Promise<Blob | null>;
+  /** The image itself as a blob, so that screens can show it without its text in the page. */
+  blobOf(dataUrl: string): Promise<Blob | null>;
+  read(key: string): Promise<Blob | null>;
+  write(key: string, blob: Blob): Promise<void>;
+  /** Deletes every stored copy whose key is not in `keys`. */
+  keepOnly(keys: ReadonlySet<string>): Promise<void>;
+  objectUrl(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export const THUMBNAIL_DB_NAME = 'walletra_pro_thumbnails_v1';
+const STORE = 'thumbnails';
+
+let opening: Promise<IDBDatabase | null> | null = null;
+
+function openDb(): Promise<IDBDatabase | null> {
+  opening ??= new Promise<IDBDatabase | null>((resolve) => {
+    const factory = typeof indexedDB === 'undefined' ? null : indexedDB;
+    if (!factory) {
+      resolve(null);
+      return;
+    }
+    try {
+      const request = factory.open(THUMBNAIL_DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab upgrading or deleting the cache: let go, and open again on next use.
+        db.onversionchange = () => {
+          db.close();
+          opening = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return opening;
+}
+
+function run<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | null> {
+  return openDb().then(
+    (db) =>
+      new Promise<T | null>((resolve) => {
+        if (!db) {
+          resolve(null);
+          return;
+        }
+        try {
+          const tx = db.transaction(STORE, mode);
+          const request = work(tx.objectStore(STORE));
+          tx.oncomplete = () => resolve(request ? request.result : null);
+          tx.onerror = () => resolve(null);
+          tx.onabort = () => resolve(null);
+        } catch {
+          resolve(null);
+        }
+      }),
+  );
+}
+
+async function blobOf(dataUrl: string): Promise<Blob | null> {
+  try {
+    const response = await fetch(dataUrl);
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+export const browserThumbnails: ThumbnailService = {
+  async make(dataUrl, width) {
+    if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+    const source = await blobOf(dataUrl);
+    if (!source) return null;
+    let bitmap: ImageBitmap | null = null;
+    try {
+      // Decoding and scaling happen off this thread.
+      bitmap = await createImageBitmap(source, { resizeWidth: width, resizeQuality: 'medium' });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      ctx.drawImage(bitmap, 0, 0);
+      const out = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      return out.type === 'image/jpeg' && out.size > 0 ? out : null;
+    } catch {
+      return null;
+    } finally {
+      bitmap?.close();
+    }
+  },
+  blobOf,
+  async read(key) {
+    const found = await run<unknown>('readonly', (store) => store.get(key));
+    return found instanceof Blob ? found : null;
+  },
+  async write(key, blob) {
+    await run('readwrite', (store) => {
+      store.put(blob, key);
+    });
+  },
+  async keepOnly(keys) {
+    await run('readwrite', (store) => {
+      const cursor = store.openKeyCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        if (typeof at.key !== 'string' || !keys.has(at.key)) store.delete(at.key);
+        at.continue();
+      };
+    });
+  },
+  objectUrl: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};

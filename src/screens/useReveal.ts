@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+/** Tiles put on screen in the first frame: more than a phone or a desktop window shows at once. */
+export const FIRST_SLICE = 9;
+/** Tiles added per task afterwards: small enough that each step stays a short task on slow phones. */
+export const SLICE = 8;
+
+export interface Revealed<T> {
+  /** What to render now, in the given order. */
+  shown: T[];
+  /** True while the list's first fill is under way: its tiles come in without animation. */
+  filling: boolean;
+}
+
+/**
+ * Of a long list, what to render in this pass: every item already on screen plus a slice of
+ * newcomers; the rest follows a slice per task. A full wallet then mounts in short steps
+ * instead of one long one, and the first tiles reach the screen at once.
+ */
+export function useReveal<T>(items: readonly T[], keyOf: (item: T) => string): Revealed<T> {
+  const [state, setState] = useState<{ mounted: ReadonlySet<string>; filling: boolean }>(() => ({
+    mounted: new Set(),
+    filling: true,
+  }));
+  const { mounted, filling } = state;
+
+  let budget = mounted.size === 0 ? FIRST_SLICE : SLICE;
+  const shown: T[] = [];
+  for (const item of items) {
+    if (mounted.has(keyOf(item))) shown.push(item);
+    else if (budget > 0) {
+      budget -= 1;
+      shown.push(item);
+    }
+  }
+  const pending = shown.length < items.length;
+  const keys = shown.map(keyOf);
+  const changed = keys.length !== mounted.size || keys.some((key) => !mounted.has(key));
+  const settles = filling && !pending && items.length > 0;
+
+  useEffect(() => {
+    if (!changed && !settles) return;
+    // The next slice after this one has painted, in a task of its own.
+    const timer = setTimeout(() => {
+      setState({ mounted: new Set(keys), filling: filling && !settles });
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+
+  return { shown, filling };
+}
