@@ -16,10 +16,15 @@ import { WalletList } from '../screens/WalletList';
 import { DocumentList } from '../screens/DocumentList';
 import { StartupLockScreen } from '../screens/StartupLockScreen';
 import { CardDetailScreen } from '../screens/CardDetailScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { CashierScanScreen } from '../barcode/CashierScanScreen';
-import { CaptureForm } from '../capture/CaptureForm';
+import { lazyScreen } from './lazyScreen';
 import './WalletApp.css';
+
+// Sheets the first screen does not show load on first use.
+const SettingsScreen = lazyScreen(() => import('../screens/SettingsScreen').then((m) => m.SettingsScreen));
+const CashierScanScreen = lazyScreen(() =>
+  import('../barcode/CashierScanScreen').then((m) => m.CashierScanScreen),
+);
+const CaptureForm = lazyScreen(() => import('../capture/CaptureForm').then((m) => m.CaptureForm));
 
 export const SPLASH_MS = 1200;
 
@@ -175,8 +180,9 @@ export function WalletApp() {
         onHandOverLockChange={setHandOverLocked}
         backPressToken={backPressToken}
       />
-      <CashierScanScreen card={scanRecord} onClose={() => setScanRecord(null)} />
+      <CashierScanScreen open={scanRecord !== null} card={scanRecord} onClose={() => setScanRecord(null)} />
       <CaptureForm
+        open={captureOpen}
         isOpen={captureOpen}
         editingCard={editingRecord}
         defaultMode={captureDefaultMode(editingRecord, documentsFlag)}
@@ -186,6 +192,7 @@ export function WalletApp() {
         onSaveCard={saveRecord}
       />
       <SettingsScreen
+        open={settingsOpen}
         isOpen={settingsOpen}
         cards={records}
         settings={settings}

@@ -135,7 +135,10 @@ function takeWorker(): Worker | null {
   }
   if (workersUnavailable || typeof Worker !== 'function') return null;
   try {
-    return new Worker(new URL('./warp.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./warp.worker.ts', import.meta.url), { type: 'module' });
+    // A file that fails to load reports it once, perhaps before any request listens.
+    worker.addEventListener('error', () => brokenWorkers.add(worker));
+    return worker;
   } catch {
     workersUnavailable = true;
     return null;
@@ -146,6 +149,8 @@ function giveBack(worker: Worker): void {
   if (idle) worker.terminate();
   else idle = worker;
 }
+
+const brokenWorkers = new WeakSet<Worker>();
 
 function discardWorker(worker: Worker, unusable: boolean): void {
   worker.terminate();
@@ -160,6 +165,10 @@ function ask(
   signal?: AbortSignal,
 ): Promise<WarpReply | 'broken'> {
   return new Promise((resolve, reject) => {
+    if (brokenWorkers.has(worker)) {
+      resolve('broken');
+      return;
+    }
     const finish = () => {
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onBroken);
