@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
+import { PNG } from 'pngjs';
 import { ImportSheet } from './support/importSheet';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { SettingsSheet } from './settingsSheet';
@@ -308,4 +310,40 @@ test('broken pictures, markup entries and remote picture addresses are skipped a
   expect(pass).not.toHaveProperty('frontImage');
   expect(pass).not.toHaveProperty('backImage');
   expect(outside).toEqual({ requests: [], dialogs: [] });
+});
+
+/** An export of `count` cards with a front and back photo each, built here so the file stays out of the tree. */
+function largeExport(count: number): Buffer {
+  const header =
+    '_id,store,note,validfrom,expiry,balance,balancetype,cardid,barcodeid,barcodetype,headercolor,starstatus,lastused,archive';
+  const rows = Array.from(
+    { length: count },
+    (_, i) => `${i + 1},Shop ${i + 1},,,,0,,N${i + 1},,CODE_128,0,0,0,0`,
+  );
+  const files: Record<string, Uint8Array> = {
+    'catima.csv': strToU8(['2', '', '_id', '', header, ...rows, '', 'cardId,groupId', ''].join('\r\n')),
+  };
+  for (let i = 1; i <= count; i += 1) {
+    const image = new PNG({ width: 800, height: 504 });
+    image.data.fill(40 + (i % 200));
+    files[`card_${i}_front.png`] = PNG.sync.write(image);
+    files[`card_${i}_back.png`] = PNG.sync.write(image);
+  }
+  return Buffer.from(zipSync(files));
+}
+
+test('a large export shows its progress, and cancelling it mid-way leaves the wallet as it was', async ({
+  page,
+}) => {
+  const { sheet } = await start(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Import from another app' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'large.zip', mimeType: 'application/zip', buffer: largeExport(150) });
+  await expect(sheet.dialog.getByText(/^Converting photos: \d+ of 300$/)).toBeVisible();
+  await expect(sheet.dialog.getByRole('progressbar', { name: 'Import progress' })).toBeVisible();
+  await sheet.cancel();
+  await openApp(page);
+  expect((await readVault(page)).cards).toEqual([existing]);
 });

@@ -35,7 +35,7 @@ scope.onmessage = async (event: MessageEvent<ImportRequest>) => {
     const result = await readImportFile(new Uint8Array(bytes), {
       password,
       encodePicture,
-      loadAes: () => import('@zip.js/zip.js'),
+      loadAes: () => import('@zip.js/zip.js/lib/zip-core-native.js'),
       onProgress: (progress) => post({ id, kind: 'progress', progress }),
     });
     post({ id, kind: 'done', result });

@@ -17,7 +17,7 @@ function options(extra: Partial<ReadImportOptions> = {}): ReadImportOptions {
   let n = 0;
   return {
     encodePicture: async () => JPEG,
-    loadAes: () => import('@zip.js/zip.js'),
+    loadAes: () => import('@zip.js/zip.js/lib/zip-core-native.js'),
     context: { now: new Date('2026-11-03T14:05:09.123Z'), makeId: () => `new-${++n}` },
     ...extra,
   };
