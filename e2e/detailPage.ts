@@ -106,8 +106,11 @@ export class DetailSheet {
     await this.page.screenshot({ path });
   }
 
-  async typePin(digits: string): Promise<void> {
-    for (const d of digits) await this.unlockSheet.getByRole('button', { name: d, exact: true }).click();
+  /** Taps the digits; `force` presses keys that read as disabled (a wait after wrong PINs). */
+  async typePin(digits: string, options: { force?: boolean } = {}): Promise<void> {
+    for (const d of digits) {
+      await this.unlockSheet.getByRole('button', { name: d, exact: true }).click({ force: options.force });
+    }
   }
 
   async dots(): Promise<string | null> {

@@ -68,7 +68,14 @@ export class LockScreen {
     return this.page.getByRole('img', { name: /digits entered|Wrong PIN/ });
   }
 
-  async type(pin: string): Promise<void> {
-    for (const digit of pin) await this.page.getByRole('button', { name: digit, exact: true }).click();
+  /** Taps the digits; `force` presses keys that read as disabled (a wait after wrong PINs). */
+  async type(pin: string, options: { force?: boolean } = {}): Promise<void> {
+    for (const digit of pin) {
+      await this.page.getByRole('button', { name: digit, exact: true }).click({ force: options.force });
+    }
+  }
+
+  get wait(): Locator {
+    return this.page.getByRole('timer');
   }
 }

@@ -66,6 +66,9 @@ const server = createServer(async (req, res) => {
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': cache,
       'x-content-type-options': 'nosniff',
+      // No other site may show the wallet in a frame (where it could be clicked unseen).
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {

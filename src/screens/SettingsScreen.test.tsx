@@ -119,17 +119,33 @@ describe('PIN entry', () => {
   });
 
   it('ticks and the holder name change only their own setting', () => {
-    const h = showSettings({ settings: { pinEnabled: false, soundEffects: true } });
+    const h = showSettings({ settings: { pinCode: '2580', pinEnabled: false, soundEffects: true } });
     fireEvent.click(screen.getByLabelText('Require PIN on Startup'));
     fireEvent.click(screen.getByLabelText('Notification Audio Chime'));
     fireEvent.change(screen.getByLabelText('Default Cardholder Name'), { target: { value: ' Ana ' } });
     expect(h.updates.at(-1)).toEqual({
       ...defaultSettings(),
+      pinCode: '2580',
       pinEnabled: true,
       soundEffects: false,
       defaultHolderName: ' Ana ',
     });
   });
+});
+
+it('with the built-in PIN, the startup PIN waits for four digits of the owner\u2019s own', () => {
+  const h = showSettings({ settings: { pinEnabled: false } });
+  expect(pinField().value).toBe('');
+  const box = screen.getByLabelText('Require PIN on Startup') as HTMLInputElement;
+  fireEvent.click(box);
+  expect(box.checked).toBe(false);
+  expect(h.updates).toEqual([]);
+  expect(screen.getByRole('status').textContent).toContain('Choose your own 4-digit PIN first');
+  fireEvent.change(pinField(), { target: { value: '135' } });
+  expect(h.updates.at(-1)).toMatchObject({ pinCode: '135', pinEnabled: false });
+  fireEvent.change(pinField(), { target: { value: '1357' } });
+  expect(h.updates.at(-1)).toMatchObject({ pinCode: '1357', pinEnabled: true });
+  expect(box.checked).toBe(true);
 });
 
 describe('actions', () => {

@@ -1,6 +1,7 @@
 import { Info, LockKeyhole } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
-import type { Settings } from '../model/card';
+import { DEFAULT_PIN } from '../config';
+import { effectivePin, type Settings } from '../model/card';
 import './SettingsSecurityPanel.css';
 
 export interface SettingsSecurityPanelProps {
@@ -16,9 +17,9 @@ export function filterPinInput(raw: string): string {
 
 export const OWN_PIN_FIRST = 'Choose your own 4-digit PIN first: the startup lock will ask for it.';
 
-/** The owner has not set four digits of their own: the lock would take the build's default. */
+/** The lock would take the build's default: no four digits of the owner's own are set. */
 export function pinIsBuiltIn(pinCode: string | undefined): boolean {
-  return typeof pinCode !== 'string' || pinCode.length !== 4;
+  return effectivePin(pinCode) === DEFAULT_PIN;
 }
 
 export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }: SettingsSecurityPanelProps) {
@@ -35,8 +36,11 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
       update({ pinCode, pinEnabled: true });
     } else update({ pinCode });
   };
-  const onRequirePin = (on: boolean) => {
+  const onRequirePin = (box: HTMLInputElement) => {
+    const on = box.checked;
     if (on && pinIsBuiltIn(settings.pinCode)) {
+      // The box stays unticked: the browser has already ticked it, and the value does not change.
+      box.checked = false;
       setWantsStartupPin(true);
       pinInput.current?.focus();
       return;
@@ -66,7 +70,9 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
             autoComplete="off"
             spellCheck={false}
             aria-describedby={wantsStartupPin ? hintId : undefined}
-            value={typeof settings.pinCode === 'string' ? settings.pinCode : ''}
+            value={
+              typeof settings.pinCode === 'string' && settings.pinCode !== DEFAULT_PIN ? settings.pinCode : ''
+            }
             onChange={(e) => onPin(e.target.value)}
           />
         </label>
@@ -86,7 +92,7 @@ export function SettingsSecurityPanel({ settings, onUpdateSettings, onLockNow }:
               type="checkbox"
               checked={settings.pinEnabled === true}
               aria-describedby={wantsStartupPin ? hintId : undefined}
-              onChange={(e) => onRequirePin(e.target.checked)}
+              onChange={(e) => onRequirePin(e.currentTarget)}
             />
             <span className="ssp-box" aria-hidden />
             <span>Require PIN on Startup</span>
