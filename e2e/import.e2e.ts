@@ -275,11 +275,14 @@ const HOSTILE: [string, RegExp][] = [
 
 for (const [name, message] of HOSTILE) {
   test(`${name} ends in a clear error and leaves the wallet as it was`, async ({ page }) => {
-    const { sheet, outside } = await start(page);
+    const { settings, sheet, outside } = await start(page);
     await sheet.pick(name);
     await expect(sheet.dialog.getByRole('alert')).toContainText(message);
     await expect(sheet.dialog.getByText('Your wallet was left as it is.')).toBeVisible();
-    await sheet.cancel();
+    // Escape closes the preview alone; the settings sheet stays.
+    await page.keyboard.press('Escape');
+    await expect(sheet.dialog).toBeHidden();
+    await expect(settings.dialog).toBeVisible();
     await openApp(page);
     expect((await readVault(page)).cards).toEqual([existing]);
     expect(outside).toEqual({ requests: [], dialogs: [] });

@@ -11,6 +11,7 @@ import {
   LoaderCircle,
   X,
 } from 'lucide-react';
+import { useLayer } from '../app/useLayer';
 import type { Card } from '../model/card';
 import { startImport } from '../storage/import/importClient';
 import { chosenCards, markDuplicates, type PreviewItem } from '../storage/import/select';
@@ -63,6 +64,9 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
   );
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  // Back presses and Escape cancel the import, except while the chosen cards are being saved.
+  useLayer(layer, true, { onBack: () => (saving ? undefined : onCancel()) });
   const wallet = useRef(walletCards);
   useEffect(() => {
     wallet.current = walletCards;
@@ -131,7 +135,7 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
   }, [phase]);
 
   return (
-    <div className="ips-layer">
+    <div className="ips-layer" ref={layer}>
       <motion.div
         className="ips-backdrop"
         initial={{ opacity: 0 }}
@@ -148,12 +152,6 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
         initial={{ opacity: 0, y: 24 }}
         animate={{ opacity: 1, y: 0 }}
         transition={{ type: 'spring', stiffness: 420, damping: 38 }}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape' && !saving) {
-            e.stopPropagation();
-            onCancel();
-          }
-        }}
       >
         <header className="ips-header">
           <div className="ips-header-icon" aria-hidden>
