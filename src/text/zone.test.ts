@@ -102,6 +102,17 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${TD3[0]}\n${line}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
   });
 
+  it('takes the printed number where it verifies against the zone check digit and composite', () => {
+    const smudged = 'L898<02C36UTO7408122F1204159ZE184226B<<<<<10';
+    const page = (printed: string) => `PASSPORT NO. ${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${smudged}`;
+    expect(readPassportZone(page('L898902C3'), NOW)).toMatchObject({
+      documentNumber: 'L898902C3',
+      unverified: [],
+    });
+    // one character off: neither its check digit nor the composite agree
+    expect(readPassportZone(page('L898962C3'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
+  });
+
   it('gives nothing without a second zone line', () => {
     expect(readPassportZone('PASSPORT NO. AB1234567\nEXP 2030-01-01', NOW)).toBeUndefined();
     expect(readPassportZone('', NOW)).toBeUndefined();

@@ -77,7 +77,7 @@ interface FieldReading extends CheckedField {
 interface LineReading {
   fields: FieldReading[];
   compositeOk: boolean;
-  /** The document number as read (fillers removed) and its check character, for printed look-ups. */
+  /** The document number as read (fillers kept) and its check character, for printed look-ups. */
   numberAsRead?: { value: string; check: string };
 }
 
@@ -106,7 +106,10 @@ function settleReading(
   const data = allVerified ? composite(values) : undefined;
   const compositeOk = data !== undefined && /^\d$/.test(check) && mrzCheckDigit(data) === check;
   if (allVerified && /^\d$/.test(check) && !compositeOk) {
-    return { fields: fields.map((f) => (f.repaired ? { field: f.field, repaired: false } : f)), compositeOk };
+    return {
+      fields: fields.map((f) => (f.repaired ? { field: f.field, repaired: false } : f)),
+      compositeOk,
+    };
   }
   return { fields, compositeOk };
 }
@@ -190,6 +193,23 @@ function distance(a: string, b: string): number {
   return prev[b.length];
 }
 
+/**
+ * Whether a printed number differs from the zone's reading only where the zone lost a character
+ * (a filler inside the number) or shows a look-alike, at two places at most. A near-miss word
+ * otherwise matches a check digit one time in ten; and the composite cannot tell, since the
+ * number adds to it with its own check digit's weights.
+ */
+function fillsGaps(zone: string, printed: string): boolean {
+  let differ = 0;
+  for (let i = 0; i < zone.length; i += 1) {
+    if (zone[i] === printed[i]) continue;
+    differ += 1;
+    const lookAlike = asDigits(zone[i]) === asDigits(printed[i]);
+    if (differ > 2 || !(lookAlike || (zone[i] === '<' && printed[i] !== '<'))) return false;
+  }
+  return true;
+}
+
 /** The page's printed words (outside the zone), upper case, accents stripped. */
 function printedWords(printed: readonly string[]): string[] {
   return printed.flatMap((line) =>
@@ -203,9 +223,8 @@ function printedWords(printed: readonly string[]): string[] {
 }
 
 /**
- * The printed document number, where the zone's own reading failed: a printed word close to
- * what the zone shows (at most two characters apart) that verifies against the zone's check
- * digit, and the only one that does.
+ * The printed document number, where the zone's own reading failed: a printed word that fills
+ * the zone reading's gaps and verifies against the zone's check digit, and the only one that does.
  */
 function printedNumber(readings: LineReading[], words: readonly string[]): string | undefined {
   const found = new Set<string>();
@@ -217,8 +236,9 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
     const check = asDigits(r.numberAsRead.check);
     if (!/^\d$/.test(check)) continue;
     for (const token of tokens) {
-      if (distance(token, r.numberAsRead.value) > 2) continue;
-      if (mrzCheckDigit(token.padEnd(9, '<')) === check) found.add(token);
+      const padded = token.padEnd(r.numberAsRead.value.length, '<');
+      if (padded.length !== r.numberAsRead.value.length || !fillsGaps(r.numberAsRead.value, padded)) continue;
+      if (mrzCheckDigit(padded) === check) found.add(token);
     }
   }
   return found.size === 1 ? [...found][0] : undefined;
@@ -307,7 +327,7 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
                 `${v.expiryDate}${asDigits(at0(27, 1))}${rest}`,
           compositeChar,
         ),
-        numberAsRead: { value: numberRaw.replace(/</g, ''), check: at0(9, 1) },
+        numberAsRead: { value: numberRaw, check: at0(9, 1) },
       });
     }
   }
@@ -373,7 +393,7 @@ function td1Readings(lines: string[]): { readings: LineReading[]; names: string[
       const expiry: FieldReading = { field: 'expiryDate', ...readDate(at0(8, 6), at0(14, 1)) };
       const optional2 = at0(18, 11);
       readings.push({
-        numberAsRead: { value: numberRaw.replace(/</g, ''), check },
+        numberAsRead: { value: numberRaw, check },
         ...settleReading(
           line === '' ? [number] : [number, birth, expiry],
           (v) =>

@@ -187,9 +187,21 @@ export function plainText(lines: readonly RecognisedLine[]): string {
  * re-read by their pitch and cleaned for the passport reader.
  */
 export function composeText(lines: readonly RecognisedLine[]): string {
+  return composeLines(lines, false);
+}
+
+/**
+ * The text of a reading known to hold only zone lines (each zone line read on its own): every
+ * line is settled and re-read by its pitch, even one whose fillers all came out as letters.
+ */
+export function composeZoneText(lines: readonly RecognisedLine[]): string {
+  return composeLines(lines, true);
+}
+
+function composeLines(lines: readonly RecognisedLine[], allZone: boolean): string {
   const texts = lines.map((line) => {
     const plain = line.text.replace(/[ \t]+/g, ' ').trim();
-    if (!looksLikeMrzLine(plain)) return plain;
+    if (!allZone && !looksLikeMrzLine(plain)) return plain;
     const settled = settleZoneSymbols(line.symbols);
     const pitched = pitchedText(settled);
     // Geometry that disagrees wildly with the reading (a zone line merged with other print) is

@@ -136,7 +136,9 @@ export function cleanMrzLines(lines: readonly string[]): string[] {
     if (!looksLikeMrzLine(line)) return line;
     const chars = mrzCharacters(line).replace(/[^A-Z0-9<]/g, '');
     if (/^P[A-Z0-9<]/.test(chars) && /<</.test(chars.slice(5))) return repairTd3Line1(chars);
-    if (/\d/.test(chars)) return repairTd3Line2(chars);
+    // The passport's second line (and an ID card's of 36, which shares its layout); an ID card's
+    // lines of 30 place their fields elsewhere and are left for the zone reader.
+    if (/\d/.test(chars) && chars.length >= 34) return repairTd3Line2(chars);
     return chars;
   });
 }

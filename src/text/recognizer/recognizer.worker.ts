@@ -3,7 +3,7 @@
 // single WebAssembly instance.
 import { loadEngine, type Engine, type EngineAssets } from './engine';
 import { decodeImage } from './image';
-import { composeText, plainText } from './lines';
+import { composeText, composeZoneText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
 import { cropGrey, withZoneReadings, ZONE_ALPHABET, zoneLineBoxes } from './zoneBand';
 
@@ -34,7 +34,7 @@ async function run(request: RecognizeJob): Promise<RecognizeResult> {
       // Each zone line again on its own, with only the zone's alphabet: a second reading for the
       // zone reader, which takes each field from whichever reading its check digit confirms.
       const again = zoneLineBoxes(lines, picture.width, picture.height).map((box) =>
-        composeText(
+        composeZoneText(
           ready.recognize(cropGrey(picture, box), { pageSegMode: '7', charWhitelist: ZONE_ALPHABET }),
         ),
       );
