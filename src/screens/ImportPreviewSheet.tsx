@@ -17,6 +17,8 @@ import { startImport } from '../storage/import/importClient';
 import { chosenCards, markDuplicates, type PreviewItem } from '../storage/import/select';
 import {
   ImportError,
+  MAX_IMPORT_FILE_BYTES,
+  MSG_FILE_TOO_LARGE,
   SOURCE_LABELS,
   type ImportProgress,
   type ImportResult,
@@ -55,7 +57,9 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
   const [phase, setPhase] = useState<Phase>(() =>
     request.kind === 'read'
       ? { kind: 'preview', result: request.result, items: markDuplicates(request.result.items, walletCards) }
-      : { kind: 'reading', progress: null },
+      : request.file.size > MAX_IMPORT_FILE_BYTES
+        ? { kind: 'failed', message: MSG_FILE_TOO_LARGE }
+        : { kind: 'reading', progress: null },
   );
   const [password, setPassword] = useState('');
   const [attempt, setAttempt] = useState<{ password: string | null }>({ password: null });
@@ -93,6 +97,8 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
       }
     };
     if (request.kind !== 'file') return;
+    // A file too large was refused before being read into memory at all.
+    if (request.file.size > MAX_IMPORT_FILE_BYTES) return;
     request.file
       .arrayBuffer()
       .then((bytes) => {

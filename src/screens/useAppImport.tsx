@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { Card } from '../model/card';
-import { readShareLinks } from '../storage/import/readImport';
+import { readShareLinks } from '../storage/import/links';
 import { isForeignFile } from '../storage/import/sniff';
 import { SOURCE_LABELS, type ImportSource } from '../storage/import/types';
 import { ImportPreviewSheet, type ImportRequest } from './ImportPreviewSheet';

@@ -1,11 +1,14 @@
-import { cleanRestoredCards } from '../backup';
-import { catimaItem, readShareLink, unknownCardColumns, type CatimaPhotos } from './catima';
-import { MAX_IMPORT_CARDS, MSG_TOO_MANY_CARDS, readCatimaCsv } from './csv';
+import { catimaItem, unknownCardColumns, type CatimaPhotos } from './catima';
+import { cleanImport as clean, readShareLinks } from './links';
+import { readCatimaCsv } from './csv';
 import { pictureProblem, pictureType } from './pictures';
 import { PASS_FRONT_PICTURES, passItem, readPassJson } from './pkpass';
 import { defaultContext, type RecordContext } from './record';
+
 import {
   ImportError,
+  MAX_IMPORT_FILE_BYTES,
+  MSG_FILE_TOO_LARGE,
   type ImportItem,
   type ImportProgress,
   type ImportResult,
@@ -13,6 +16,8 @@ import {
 } from './types';
 import { isZip, looksLikeCatimaCsv, looksLikeShareLink } from './sniff';
 import { isSafeEntryName, openZip, type AesZipLibrary, type ZipLimits } from './zip';
+
+export { readShareLinks };
 
 export interface ReadImportOptions {
   password?: string | null;
@@ -23,18 +28,12 @@ export interface ReadImportOptions {
   zipLimits?: ZipLimits;
 }
 
-/** The largest file read at all; a real export of thousands of cards with photos stays well under it. */
-export const MAX_IMPORT_FILE_BYTES = 200 * 1024 * 1024;
 export const MSG_UNKNOWN_FILE =
   'This file is not one this app can import: choose a Catima export (.zip or catima.csv), a Catima share link or a wallet pass (.pkpass).';
 
 /** Reads another app's export into cards for the preview. Writes nothing anywhere. */
 export async function readImportFile(bytes: Uint8Array, options: ReadImportOptions): Promise<ImportResult> {
-  if (bytes.length > MAX_IMPORT_FILE_BYTES) {
-    throw new ImportError(
-      `This file is larger than ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB, too large to import.`,
-    );
-  }
+  if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new ImportError(MSG_FILE_TOO_LARGE);
   const context = options.context ?? defaultContext();
   if (isZip(bytes)) return readZipImport(bytes, options, context);
   const text = new TextDecoder().decode(bytes).replace(/^\uFEFF/, '');
@@ -47,17 +46,6 @@ export async function readImportFile(bytes: Uint8Array, options: ReadImportOptio
     return clean(catimaResult(text, new Map(), 'catima-csv', [], context));
   }
   throw new ImportError(MSG_UNKNOWN_FILE);
-}
-
-/** One card per link; the links are read as text and never opened. */
-export function readShareLinks(
-  lines: readonly string[],
-  context: RecordContext = defaultContext(),
-): ImportResult {
-  if (lines.length > MAX_IMPORT_CARDS) throw new ImportError(MSG_TOO_MANY_CARDS);
-  const items = lines.map((line) => catimaItem(readShareLink(line), [], { problems: [] }, context));
-  const notes = ['Header colours are not carried over.'];
-  return clean({ source: 'catima-link', items, notes });
 }
 
 const PHOTO_NAME = /^card_(\d+)_(front|back|icon)\.png$/;
@@ -192,13 +180,4 @@ function catimaResult(
     notes.push('Barcode text encodings are not carried over; barcodes are drawn from their text.');
   }
   return { source, items, notes };
-}
-
-/** The records as a restored backup's would be cleaned, so the preview shows what will be stored. */
-function clean(result: ImportResult): ImportResult {
-  const items = result.items.flatMap((item) => {
-    const [card] = cleanRestoredCards([item.card]);
-    return card ? [{ ...item, card }] : [];
-  });
-  return { ...result, items };
 }

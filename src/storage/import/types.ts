@@ -10,6 +10,10 @@ export const SOURCE_LABELS: Record<ImportSource, string> = {
   pkpass: 'Wallet pass',
 };
 
+/** The largest file read at all; a real export of thousands of cards with photos stays well under it. */
+export const MAX_IMPORT_FILE_BYTES = 200 * 1024 * 1024;
+export const MSG_FILE_TOO_LARGE = `This file is larger than ${MAX_IMPORT_FILE_BYTES / (1024 * 1024)} MB, too large to import. Nothing was added.`;
+
 /** One card offered in the preview. */
 export interface ImportItem {
   card: Card;
