@@ -103,6 +103,9 @@ test('a Catima export: previewed with duplicates and archived cards unticked, th
   ).toBeVisible();
   await expect(sheet.dialog).toHaveCSS('opacity', '1');
   await page.screenshot({ path: info.outputPath('import-preview-390x844.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: info.outputPath('import-preview-1280x800.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // Untick one, tick the archived one back: the choice is the user's.
   await sheet.checkbox('Type MAXICODE').uncheck();
@@ -164,7 +167,7 @@ test('a Catima export: previewed with duplicates and archived cards unticked, th
 
 test('a password-protected export asks for the password, refuses a wrong one and opens with the right one', async ({
   page,
-}) => {
+}, info) => {
   const { settings, sheet } = await start(page);
   await sheet.pick('catima-protected.zip');
   await expect(
@@ -175,6 +178,7 @@ test('a password-protected export asks for the password, refuses a wrong one and
   await expect(
     sheet.dialog.getByText('That password does not open this export. Check it and try again.'),
   ).toBeVisible();
+  await page.screenshot({ path: info.outputPath('import-password-390x844.png') });
   await sheet.dialog.getByLabel('Export password').fill('open sesame 7');
   await sheet.dialog.getByRole('button', { name: 'Open export' }).click();
   await expect(sheet.row('Airline Club')).toContainText('Expires 2028-06-30');
@@ -196,7 +200,7 @@ test('a password-protected export asks for the password, refuses a wrong one and
 
 test('a share link, as a file through the backup picker and pasted, is read and never opened', async ({
   page,
-}) => {
+}, info) => {
   const { settings, sheet, outside } = await start(page);
   await sheet.pick('catima-share-link.txt', true);
   await expect(sheet.dialog.getByText('Catima share link · 1 card found')).toBeVisible();
@@ -211,6 +215,8 @@ test('a share link, as a file through the backup picker and pasted, is read and 
     .fill(
       'https://catima.app/share#store%3DBook%2BNook%26note%3D%26cardid%3D55-12%26barcodetype%3DEAN_13%26barcodeid%3D4006381333931',
     );
+  await settings.dialog.getByRole('heading', { name: 'IMPORT FROM ANOTHER APP' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('import-panel-390x844.png') });
   await settings.dialog.getByRole('button', { name: 'Read link' }).click();
   await expect(sheet.row('Book Nook')).toContainText('EAN 13');
   await sheet.add(1);
@@ -274,11 +280,12 @@ const HOSTILE: [string, RegExp][] = [
 ];
 
 for (const [name, message] of HOSTILE) {
-  test(`${name} ends in a clear error and leaves the wallet as it was`, async ({ page }) => {
+  test(`${name} ends in a clear error and leaves the wallet as it was`, async ({ page }, info) => {
     const { settings, sheet, outside } = await start(page);
     await sheet.pick(name);
     await expect(sheet.dialog.getByRole('alert')).toContainText(message);
     await expect(sheet.dialog.getByText('Your wallet was left as it is.')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('import-error-390x844.png') });
     // Escape closes the preview alone; the settings sheet stays.
     await page.keyboard.press('Escape');
     await expect(sheet.dialog).toBeHidden();

@@ -136,6 +136,8 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
   };
 
   const heading = useMemo(() => {
+    if (phase.kind === 'password') return 'Password-protected export';
+    if (phase.kind === 'failed') return 'Nothing was imported';
     if (phase.kind !== 'preview') return 'Reading the file…';
     return `${SOURCE_LABELS[phase.result.source]} · ${plural(phase.items.length, 'card')} found`;
   }, [phase]);
@@ -210,7 +212,7 @@ export function ImportPreviewSheet({ request, walletCards, onCancel, onConfirm }
               setAttempt({ password });
             }}
           >
-            <p>
+            <p className={phase.wrong ? 'ips-wrong' : undefined} role={phase.wrong ? 'alert' : undefined}>
               {phase.wrong
                 ? 'That password does not open this export. Check it and try again.'
                 : 'This export is protected by a password. Enter it to open the file.'}
