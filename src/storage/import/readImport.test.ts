@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { BlobWriter, Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { Card } from '../../model/card';
@@ -100,6 +101,20 @@ describe('Catima export', () => {
       },
     ]);
   });
+});
+
+it('opens the older ZipCrypto protection the same way', async () => {
+  configure({ useWebWorkers: false });
+  const writer = new ZipWriter(new BlobWriter('application/zip'), { password: 'pw', zipCrypto: true });
+  await writer.add(
+    'catima.csv',
+    new Uint8ArrayReader(strToU8('2\r\n\r\n_id\r\n\r\n_id,store,cardid\r\n1,Shop,77\r\n')),
+  );
+  const bytes = new Uint8Array(await (await writer.close()).arrayBuffer());
+  expect((await failure(bytes)).needsPassword).toBe('missing');
+  expect((await failure(bytes, { password: 'x' })).needsPassword).toBe('wrong');
+  const result = await readImportFile(bytes, options({ password: 'pw' }));
+  expect(result.items[0].card).toMatchObject({ title: 'Shop', cardNumber: '77' });
 });
 
 describe('share links', () => {
