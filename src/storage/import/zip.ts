@@ -143,7 +143,8 @@ async function openWithAes(bytes: Uint8Array, options: ZipOptions, limits: ZipLi
           });
           out.set(entry.filename, data);
         } catch (error) {
-          if (error instanceof Error && error.message === zip.ERR_INVALID_PASSWORD) {
+          // ZipCrypto checks a password against one byte only; a wrong one then fails later, as damage.
+          if (entry.encrypted || (error instanceof Error && error.message === zip.ERR_INVALID_PASSWORD)) {
             throw new ImportError(MSG_PASSWORD_WRONG, 'wrong');
           }
           throw new ImportError(MSG_ZIP_DAMAGED);
