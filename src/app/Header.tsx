@@ -15,7 +15,7 @@ export function Header({ tab, onAdd, onOpenSettings, onExit }: HeaderProps) {
     <header className="app-header">
       <div className="app-header__brand">
         <img className="app-header__icon" src="icon.png" alt="Walletra" width={28} height={28} />
-        <span className="app-header__name">Walletra</span>
+        <h1 className="app-header__name">Walletra</h1>
       </div>
       <div className="app-header__actions">
         <button

@@ -1,0 +1,118 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { makeCard, openApp, seedVault } from './support/vault';
+import { DetailSheet, documentPhoto, passportPhoto } from './detailPage';
+import { SettingsSheet } from './settingsSheet';
+import { WalletPage } from './support/walletPage';
+
+// axe-core over every screen and sheet: no serious or critical violations.
+
+const wallet = () => [
+  makeCard({ id: 'a-1', title: 'Market Card', issuer: 'Market', barcodeValue: '12345670', favorite: true }),
+  makeCard({
+    id: 'a-2',
+    title: 'Travel Passport',
+    category: 'passport',
+    documentType: 'passport',
+    captureMode: 'passport',
+    cardNumber: 'L898902C3',
+    frontImage: passportPhoto(),
+    expiryDate: '2020-01-01',
+  }),
+  makeCard({
+    id: 'a-3',
+    title: 'Vehicle Permit',
+    captureMode: 'document',
+    documentType: 'vehicle_registration',
+    isSinglePageDocument: true,
+    frontImage: documentPhoto(),
+  }),
+];
+
+async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // settle enter animations first, so colours are measured at rest
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, screen).toEqual([]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedVault(page, { cards: wallet() });
+});
+
+test('main screen, both tabs', async ({ page }) => {
+  await openApp(page);
+  await expectNoSeriousViolations(page, 'cards tab');
+  await new WalletPage(page).showTab('Documents');
+  await expectNoSeriousViolations(page, 'documents tab');
+});
+
+test('detail sheets, the hand-over lock and its unlock sheet', async ({ page }) => {
+  await openApp(page);
+  const card = await DetailSheet.open(page, 'Market Card');
+  await expectNoSeriousViolations(page, 'card detail');
+  await card.tapCard();
+  await expectNoSeriousViolations(page, 'card detail, back face');
+  await card.button('Delete item').click();
+  await expectNoSeriousViolations(page, 'card detail, confirm delete');
+  await card.button('Lock').click();
+  await expectNoSeriousViolations(page, 'hand-over lock');
+  await card.button('Unlock').click();
+  await expectNoSeriousViolations(page, 'unlock sheet');
+  await card.typePin('7413');
+  await card.button('Back to wallet').click();
+
+  await DetailSheet.open(page, 'Travel Passport', 'Documents');
+  await expectNoSeriousViolations(page, 'passport detail');
+  await page.keyboard.press('Escape');
+  await DetailSheet.open(page, 'Vehicle Permit');
+  await expectNoSeriousViolations(page, 'document detail');
+});
+
+test('cashier scan, capture form and settings', async ({ page }) => {
+  await openApp(page);
+  await new WalletPage(page).tile('Market Card').getByRole('button', { name: 'Open Cashier Scan' }).click();
+  await expect(page.getByRole('button', { name: 'Close Scanner' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'cashier scan');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Add Card' }).click();
+  const capture = page.getByRole('dialog', { name: 'Smart Offline Capture' });
+  await expect(capture).toBeVisible();
+  await expectNoSeriousViolations(page, 'capture form, card');
+  await capture
+    .getByRole('tab', { name: /Document/ })
+    .click()
+    .catch(() => undefined);
+  await expectNoSeriousViolations(page, 'capture form, document');
+  await page.keyboard.press('Escape');
+
+  const settings = new SettingsSheet(page);
+  await settings.open();
+  await expectNoSeriousViolations(page, 'settings');
+  await settings.dialog.getByRole('checkbox', { name: 'Require PIN on Startup' }).click();
+  await expectNoSeriousViolations(page, 'settings, PIN prompt');
+});
+
+test('startup lock and its countdown', async ({ page }) => {
+  await seedVault(page, { settings: { pinEnabled: true } });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Enter 4-Digit Vault PIN' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'startup lock');
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'walletra_pro_pin_attempts_v1',
+      JSON.stringify({ failures: 5, until: Date.now() + 30_000 }),
+    ),
+  );
+  await page.reload();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await expectNoSeriousViolations(page, 'startup lock countdown');
+});
