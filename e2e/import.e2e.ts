@@ -253,6 +253,7 @@ test('wallet passes: a store card and a boarding pass', async ({ page }) => {
   expect(stored.get('Coffee Corner')).toMatchObject({
     ...base,
     subtitle: 'Coffee Corner rewards card',
+    issuer: 'Coffee Corner Ltd',
     cardNumber: '6012 345 678',
     barcodeValue: '6012345678',
     barcodeFormat: 'CODE_128',
@@ -314,6 +315,9 @@ test('broken pictures, markup entries and remote picture addresses are skipped a
   await sheet.pick('hostile-remote-images.pkpass');
   await expect(sheet.row('Remote Pictures Inc')).toContainText('logo.png skipped: not a PNG or JPEG picture');
   await expect(sheet.row('Remote Pictures Inc')).toContainText('0 photos');
+  await expect(
+    sheet.dialog.getByText('Not carried over from the pass: colours, its update service (never contacted).'),
+  ).toBeVisible();
   await sheet.add(1);
   const stored = await storedAfterReload(page);
   const pass = stored.get('Remote Pictures Inc');

@@ -14,6 +14,23 @@ const FIELD_GROUPS = ['headerFields', 'primaryFields', 'secondaryFields', 'auxil
 /** Pictures of a pass that can stand for its front, best first. */
 export const PASS_FRONT_PICTURES = ['strip@2x.png', 'strip.png', 'logo@2x.png', 'logo.png'];
 
+/** Pass keys this import leaves out, by what the preview calls them. */
+const UNMAPPED_PASS_KEYS: [string, string[]][] = [
+  ['colours', ['backgroundColor', 'foregroundColor', 'labelColor', 'stripColor']],
+  ['locations and beacons', ['locations', 'beacons', 'maxDistance']],
+  ['its update service (never contacted)', ['webServiceURL', 'authenticationToken']],
+  ['app links', ['associatedStoreIdentifiers', 'appLaunchURL']],
+  ['NFC data', ['nfc']],
+];
+
+/** What of a pass is not carried over, for the preview. */
+export function passLeftOut(pass: Record<string, unknown>): string[] {
+  const names = UNMAPPED_PASS_KEYS.filter(([, keys]) => keys.some((k) => Object.hasOwn(pass, k))).map(
+    ([name]) => name,
+  );
+  return names.length > 0 ? [`Not carried over from the pass: ${names.join(', ')}.`] : [];
+}
+
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string =>
@@ -85,6 +102,7 @@ export function passItem(
     {
       title: title || 'Wallet Pass',
       subtitle: text(pass.description) === title ? '' : text(pass.description),
+      issuer: text(pass.organizationName),
       cardNumber,
       barcode,
       expiryDate,

@@ -163,6 +163,7 @@ describe('wallet passes', () => {
       notes: 'Store card\nStars: 42\nLevel: Gold\nTerms: Valid at every shop.',
     });
     expect(result.items[0].notes).toContain('1 further barcode not kept');
+    expect(result.items[0].card.issuer).toBe('Coffee Corner Ltd');
   });
 
   it('maps a boarding pass with the older single barcode', async () => {
@@ -211,6 +212,9 @@ describe('hostile files', () => {
     expect(remote.items[0].notes).toEqual(
       expect.arrayContaining(['strip.png skipped: not a PNG or JPEG picture']),
     );
+    expect(remote.notes).toEqual([
+      'Not carried over from the pass: colours, its update service (never contacted).',
+    ]);
     expect(seen).toEqual([]);
   });
 

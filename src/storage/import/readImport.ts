@@ -2,7 +2,7 @@ import { catimaItem, unknownCardColumns, type CatimaPhotos } from './catima';
 import { cleanImport as clean, readShareLinks } from './links';
 import { readCatimaCsv } from './csv';
 import { pictureProblem, pictureType } from './pictures';
-import { PASS_FRONT_PICTURES, passItem, readPassJson } from './pkpass';
+import { PASS_FRONT_PICTURES, passItem, passLeftOut, readPassJson } from './pkpass';
 import { defaultContext, type RecordContext } from './record';
 
 import {
@@ -99,6 +99,7 @@ async function readZipImport(
     }
     if ([...names].some((n) => n.endsWith('.lproj/pass.strings')))
       notes.push('Translated pass texts are not applied.');
+    notes.push(...passLeftOut(pass));
     const item = passItem(pass, front, problems, context);
     options.onProgress?.({ done: 1, total: 1 });
     return clean({ source: 'pkpass', items: [item], notes });

@@ -10,6 +10,8 @@ import type { MappedBarcode } from './formats';
 export interface ImportedFields {
   title: string;
   subtitle?: string;
+  /** The issuer line; the subtitle, else the title, when absent (as the capture form does). */
+  issuer?: string;
   cardNumber?: string;
   barcode?: MappedBarcode | null;
   expiryDate?: string;
@@ -36,7 +38,7 @@ export function importedRecord(fields: ImportedFields, context: RecordContext): 
     id: context.makeId(),
     title,
     subtitle,
-    issuer: subtitle || title,
+    issuer: (fields.issuer ?? '').trim() || subtitle || title,
     category: 'loyalty_points',
     cardMode: fields.expiryDate ? 'expiring_credential' : 'loyalty_pass',
     finish: DEFAULT_FINISH,
