@@ -332,7 +332,7 @@ export function idCardSample(seed: number): Sample {
   }
   ctx.fillStyle = 'rgba(255,255,255,0.6)';
   ctx.fillRect(0, 640, W, H - 640);
-  zoneLines(ctx, [line1, line2, line3], 90, 745, 1420, int(r, 48, 54), 100);
+  zoneLines(ctx, [line1, line2, line3], 90, 745, 1420, int(r, 60, 66), 100);
   return {
     kind: 'idcard',
     seed,

@@ -254,9 +254,7 @@ function confirmedName(name: string | undefined, words: readonly string[]): stri
   const have = new Set(words);
   const confirmed = name.split(' ').map((word) => {
     if (have.has(word)) return word;
-    const near = new Set(
-      words.filter((w) => w.length === word.length && distance(w, word) === 1 && /^[A-Z]+$/.test(w)),
-    );
+    const near = new Set(words.filter((w) => distance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     return near.size === 1 ? [...near][0] : undefined;
   });
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
@@ -360,10 +358,11 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
 const ID_START = /^[ACI][A-Z0-9<]/;
 
 function td1Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
-  const firsts = lines.filter((l) => ID_START.test(l) && l.length >= 26 && l.length <= 34 && /\d/.test(l));
+  // Lines a little short still carry the fields at their start (a reading often loses fillers).
+  const firsts = lines.filter((l) => ID_START.test(l) && l.length >= 20 && l.length <= 34 && /\d/.test(l));
   const seconds: { line: string; at: number }[] = [];
   for (const l of lines) {
-    if (l.length < 26 || l.length > 34) continue;
+    if (l.length < 20 || l.length > 34) continue;
     const at = corePositions(l).find((p) => p <= 2);
     if (at !== undefined) seconds.push({ line: l, at });
   }

@@ -5,7 +5,7 @@ import { loadEngine, type Engine, type EngineAssets } from './engine';
 import { decodeImage } from './image';
 import { composeText, composeZoneText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
-import { cropGrey, withZoneReadings, ZONE_ALPHABET, zoneLineBoxes } from './zoneBand';
+import { levelCrop, withZoneReadings, ZONE_ALPHABET, zoneLines } from './zoneBand';
 
 let engine: Promise<Engine> | undefined;
 let loadedFor = '';
@@ -31,14 +31,21 @@ async function run(request: RecognizeJob): Promise<RecognizeResult> {
     if (plain) return { job, ok: true, text: plainText(lines) };
     let text = composeText(lines);
     if ('grey' in picture && rereadZone !== false) {
-      // Each zone line again on its own, with only the zone's alphabet: a second reading for the
-      // zone reader, which takes each field from whichever reading its check digit confirms.
-      const again = zoneLineBoxes(lines, picture.width, picture.height).map((box) =>
-        composeZoneText(
-          ready.recognize(cropGrey(picture, box), { pageSegMode: '7', charWhitelist: ZONE_ALPHABET }),
-        ),
-      );
-      if (again.length > 0) text = withZoneReadings(text, again.join('\n'));
+      // Each zone line again on its own, cut out level, with only the zone's alphabet: a second
+      // reading for the zone reader, which takes each field from whichever reading its check
+      // digit confirms.
+      const zone = zoneLines(lines, picture.width, picture.height);
+      if (zone && zone.boxes.length > 0) {
+        const again = zone.boxes.map((box) =>
+          composeZoneText(
+            ready.recognize(levelCrop(picture, zone.angle, box), {
+              pageSegMode: '7',
+              charWhitelist: ZONE_ALPHABET,
+            }),
+          ),
+        );
+        text = withZoneReadings(text, again.join('\n'));
+      }
     }
     return { job, ok: true, text };
   } catch (error) {

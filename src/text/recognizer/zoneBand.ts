@@ -1,5 +1,5 @@
-// A second reading of a machine-readable zone: the band of the picture that holds the zone's
-// lines, read again with only the zone's alphabet allowed. The page's first reading often bends
+// A second reading of a machine-readable zone: each of the zone's lines cut out level and read
+// again with only the zone's alphabet allowed. The page's first reading often bends
 // a few zone characters into look-alikes from the whole alphabet; the restricted reading bends
 // others, and the zone reader takes each field from whichever reading its check digit confirms.
 import type { Box, RecognisedLine } from './lines';
@@ -8,53 +8,125 @@ import { looksLikeMrzLine, mrzCharacters } from './mrz';
 /** The characters a machine-readable zone is printed with. */
 export const ZONE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 
-/** The picture's band around the lines that look like zone lines, padded, or undefined. */
-export function zoneBand(lines: readonly RecognisedLine[], width: number, height: number): Box | undefined {
-  const zone = lines.filter((line) => looksLikeMrzLine(line.text) && line.bbox.x1 > line.bbox.x0);
-  if (zone.length === 0) return undefined;
-  const x0 = Math.min(...zone.map((l) => l.bbox.x0));
-  const x1 = Math.max(...zone.map((l) => l.bbox.x1));
-  const y0 = Math.min(...zone.map((l) => l.bbox.y0));
-  const y1 = Math.max(...zone.map((l) => l.bbox.y1));
-  const lineHeight = Math.max(...zone.map((l) => l.bbox.y1 - l.bbox.y0));
-  // A zone of fewer lines than its layout has: the band reaches a line further each way.
-  const reach = zone.length >= 2 ? lineHeight * 0.8 : lineHeight * 1.8;
-  const box = {
-    x0: Math.max(0, Math.floor(x0 - width * 0.03)),
-    y0: Math.max(0, Math.floor(y0 - reach)),
-    x1: Math.min(width, Math.ceil(x1 + width * 0.03)),
-    y1: Math.min(height, Math.ceil(y1 + reach)),
-  };
-  return box.x1 - box.x0 >= 40 && box.y1 - box.y0 >= 20 ? box : undefined;
+/**
+ * A line that may be a zone line the page reading cut short: fillers in a row, or a few fillers
+ * in a long run of zone characters.
+ */
+function seemsZoneLine(text: string): boolean {
+  const chars = mrzCharacters(text);
+  if (looksLikeMrzLine(text) || chars.includes('<<<')) return true;
+  return chars.length >= 15 && (chars.match(/</g) ?? []).length >= 2 && !/[^A-Z0-9<.,]/.test(chars);
+}
+
+/** The slope (dy/dx) of a line's symbols: their centres fitted to a straight line. */
+function symbolSlope(line: RecognisedLine): number | undefined {
+  const points = line.symbols
+    .filter((s) => s.bbox.x1 > s.bbox.x0)
+    .map((s) => ({ x: (s.bbox.x0 + s.bbox.x1) / 2, y: (s.bbox.y0 + s.bbox.y1) / 2 }));
+  if (points.length < 8) return undefined;
+  const mx = points.reduce((a, p) => a + p.x, 0) / points.length;
+  const my = points.reduce((a, p) => a + p.y, 0) / points.length;
+  let sxy = 0;
+  let sxx = 0;
+  for (const p of points) {
+    sxy += (p.x - mx) * (p.y - my);
+    sxx += (p.x - mx) ** 2;
+  }
+  return sxx > 0 ? sxy / sxx : undefined;
+}
+
+export interface ZoneLines {
+  /** The turn of the zone's lines, radians; the picture is turned back by it before cropping. */
+  angle: number;
+  /** Each line's box in the turned-back picture: the whole width, its own height padded. */
+  boxes: Box[];
 }
 
 /**
- * Each zone line's own box, padded, for a reading line by line: the page's lines that look like
- * zone lines, and the lines lying between them (a zone line the first reading bent beyond
- * recognition still sits in the zone).
+ * Where the zone's lines are, for a reading line by line: the page's lines that seem to be zone
+ * lines and the lines between them (a zone line the first reading bent beyond recognition still
+ * sits in the zone), with the turn their symbols show, so that each line can be cut out level.
  */
-export function zoneLineBoxes(lines: readonly RecognisedLine[], width: number, height: number): Box[] {
-  const zone = lines.filter((line) => looksLikeMrzLine(line.text) && line.bbox.x1 > line.bbox.x0);
-  if (zone.length === 0) return [];
+export function zoneLines(
+  lines: readonly RecognisedLine[],
+  width: number,
+  height: number,
+): ZoneLines | undefined {
+  const zone = lines.filter((line) => seemsZoneLine(line.text) && line.bbox.x1 > line.bbox.x0);
+  if (zone.length === 0) return undefined;
   const top = Math.min(...zone.map((l) => l.bbox.y0));
   const bottom = Math.max(...zone.map((l) => l.bbox.y1));
-  const tall = Math.max(...zone.map((l) => l.bbox.y1 - l.bbox.y0));
+  const slopes = zone.map(symbolSlope).filter((s): s is number => s !== undefined && Math.abs(s) < 0.1);
+  const slope = slopes.length > 0 ? slopes.sort((a, b) => a - b)[slopes.length >> 1] : 0;
+  const angle = Math.atan(slope);
+  // A line's own height, without the drift a turn adds to its box.
+  const ownHeight = (l: RecognisedLine) => {
+    const hs = l.symbols
+      .map((s) => s.bbox.y1 - s.bbox.y0)
+      .filter((h) => h > 0)
+      .sort((a, b) => a - b);
+    return hs.length > 0 ? hs[hs.length >> 1] : l.bbox.y1 - l.bbox.y0;
+  };
+  const tall = Math.max(...zone.map(ownHeight));
   const inZone = lines.filter((line) => {
     const mid = (line.bbox.y0 + line.bbox.y1) / 2;
-    const h = line.bbox.y1 - line.bbox.y0;
+    const h = ownHeight(line);
     return mid >= top - tall * 0.2 && mid <= bottom + tall * 0.2 && h > tall * 0.5 && h < tall * 1.6;
   });
-  return inZone
-    .map((line) => {
-      const h = line.bbox.y1 - line.bbox.y0;
-      return {
-        x0: Math.max(0, Math.floor(Math.min(line.bbox.x0, ...zone.map((l) => l.bbox.x0)) - width * 0.02)),
-        y0: Math.max(0, Math.floor(line.bbox.y0 - h * 0.3)),
-        x1: Math.min(width, Math.ceil(Math.max(line.bbox.x1, ...zone.map((l) => l.bbox.x1)) + width * 0.02)),
-        y1: Math.min(height, Math.ceil(line.bbox.y1 + h * 0.3)),
-      };
-    })
-    .filter((b) => b.x1 - b.x0 >= 40 && b.y1 - b.y0 >= 10);
+  const cx = width / 2;
+  const cy = height / 2;
+  const boxes = inZone.map((line) => {
+    // The line's centre in the turned-back picture.
+    const x = (line.bbox.x0 + line.bbox.x1) / 2 - cx;
+    const y = (line.bbox.y0 + line.bbox.y1) / 2 - cy;
+    const level = cy - x * Math.sin(angle) + y * Math.cos(angle);
+    const h = ownHeight(line);
+    return {
+      x0: 0,
+      y0: Math.max(0, Math.floor(level - h * 0.85)),
+      x1: width,
+      y1: Math.min(height, Math.ceil(level + h * 0.85)),
+    };
+  });
+  return { angle, boxes: boxes.filter((b) => b.y1 - b.y0 >= 10) };
+}
+
+/**
+ * The pixels of a box in the picture turned back by `angle` about its centre (a line at that
+ * turn comes out level), sampled straight from the turned picture; only the box is computed.
+ */
+export function levelCrop(
+  image: { width: number; height: number; grey: Uint8Array },
+  angle: number,
+  box: Box,
+): { width: number; height: number; grey: Uint8Array } {
+  if (Math.abs(angle) < 0.002) return cropGrey(image, box);
+  const { width, height, grey } = image;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const out = new Uint8Array(w * h).fill(255);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = width / 2;
+  const cy = height / 2;
+  for (let y = 0; y < h; y += 1) {
+    const dy = box.y0 + y - cy;
+    for (let x = 0; x < w; x += 1) {
+      const dx = box.x0 + x - cx;
+      const sx = cx + dx * cos - dy * sin;
+      const sy = cy + dx * sin + dy * cos;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= width - 1 || y0 >= height - 1) continue;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * width + x0;
+      const top = grey[i] + (grey[i + 1] - grey[i]) * fx;
+      const bottom = grey[i + width] + (grey[i + width + 1] - grey[i + width]) * fx;
+      out[y * w + x] = top + (bottom - top) * fy;
+    }
+  }
+  return { width: w, height: h, grey: out };
 }
 
 /** The grey pixels inside a box. */
@@ -80,6 +152,6 @@ export function withZoneReadings(pageText: string, bandText: string): string {
   const have = new Set(pageText.split('\n').map((l) => mrzCharacters(l)));
   const extra = bandText
     .split('\n')
-    .filter((line) => looksLikeMrzLine(line) && !have.has(mrzCharacters(line)));
+    .filter((line) => mrzCharacters(line).length >= 20 && !have.has(mrzCharacters(line)));
   return extra.length === 0 ? pageText : [pageText, ...extra].filter((t) => t !== '').join('\n');
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { RecognisedLine } from './lines';
+import { levelCrop, withZoneReadings, zoneLines } from './zoneBand';
+
+/** A recognised line whose symbols climb by `slope` pixels per pixel. */
+function line(text: string, y: number, slope = 0, x0 = 100): RecognisedLine {
+  const symbols = [...text].map((ch, i) => {
+    const x = x0 + i * 30;
+    const cy = y + (x - 800) * slope;
+    return { text: ch, confidence: 90, bbox: { x0: x, y0: cy - 20, x1: x + 24, y1: cy + 20 } };
+  });
+  const ys = symbols.flatMap((s) => [s.bbox.y0, s.bbox.y1]);
+  return {
+    text,
+    confidence: 90,
+    symbols,
+    bbox: { x0, y0: Math.min(...ys), x1: x0 + text.length * 30, y1: Math.max(...ys) },
+  };
+}
+
+describe('zoneLines', () => {
+  it('finds the zone lines, a bent one between them included, and their turn', () => {
+    const lines = [
+      line('PASSPORT NUMBER', 200, 0.02),
+      line('P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 900, 0.02),
+      line('I8A9S0Z2C3B6U7TO7408IZ2F12O4159ZE18422', 980, 0.02),
+      line('L898902C36UTO7408122F1204159ZE184226B<<<<<10', 1060, 0.02),
+    ];
+    const zone = zoneLines(lines, 1600, 1200);
+    expect(zone?.angle).toBeCloseTo(Math.atan(0.02), 3);
+    expect(zone?.boxes).toHaveLength(3);
+    expect(zone?.boxes.every((b) => b.x0 === 0 && b.x1 === 1600)).toBe(true);
+  });
+
+  it('finds nothing on a page without zone lines', () => {
+    expect(zoneLines([line('EXPIRY 2030-01-01', 300)], 1600, 1200)).toBeUndefined();
+  });
+});
+
+describe('levelCrop', () => {
+  it('cuts a turned dark line out level', () => {
+    const width = 200;
+    const height = 120;
+    const grey = new Uint8Array(width * height).fill(255);
+    const slope = 0.05;
+    for (let x = 0; x < width; x += 1) {
+      const y = Math.round(60 + (x - 100) * slope);
+      for (let d = -2; d <= 2; d += 1) grey[(y + d) * width + x] = 0;
+    }
+    const crop = levelCrop({ width, height, grey }, Math.atan(slope), { x0: 20, y0: 50, x1: 180, y1: 70 });
+    const row = (y: number) => crop.grey.subarray(y * crop.width, (y + 1) * crop.width);
+    // The middle row of the crop is dark from end to end; rows far from it stay light.
+    expect(Math.max(...row(10))).toBeLessThan(128);
+    expect(Math.min(...row(1))).toBeGreaterThan(128);
+  });
+});
+
+describe('withZoneReadings', () => {
+  it('adds only zone lines the page does not already hold', () => {
+    const page = 'PASSPORT\nP<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<';
+    const again =
+      'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10\nX';
+    expect(withZoneReadings(page, again)).toBe(`${page}\nL898902C36UTO7408122F1204159ZE184226B<<<<<10`);
+  });
+});
