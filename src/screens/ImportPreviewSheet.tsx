@@ -325,7 +325,7 @@ function PreviewRow({ item, ticked, onToggle }: { item: PreviewItem; ticked: boo
         <input type="checkbox" checked={ticked} onChange={onToggle} aria-label={`Add ${card.title}`} />
         <span className="ips-thumb">
           {card.frontImage ? (
-            <img src={card.frontImage} alt={`Front of ${card.title}`} />
+            <img src={card.frontImage} alt={`Front of ${card.title}`} loading="lazy" decoding="async" />
           ) : (
             <CreditCard size={18} aria-hidden />
           )}

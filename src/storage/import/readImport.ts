@@ -77,9 +77,8 @@ async function readZipImport(
     const csvBytes = (await zip.read(['catima.csv'])).get('catima.csv') ?? new Uint8Array();
     const text = new TextDecoder().decode(csvBytes);
     const tables = readCatimaCsv(text);
-    const photoBytes = await zip.read(
-      photos.filter((n) => tables.cards.some((c) => n.startsWith(`card_${c._id}_`))),
-    );
+    const ids = new Set(tables.cards.map((c) => (c._id ?? '').trim()));
+    const photoBytes = await zip.read(photos.filter((n) => ids.has(PHOTO_NAME.exec(n)?.[1] ?? '')));
     const pictures = await convertPictures(photoBytes, options);
     return clean(catimaResult(text, pictures, 'catima-export', notes, context, tables));
   }

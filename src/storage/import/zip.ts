@@ -134,8 +134,9 @@ async function openWithAes(bytes: Uint8Array, options: ZipOptions, limits: ZipLi
     entries,
     read: async (names) => {
       const out = new Map<string, Uint8Array>();
+      const wanted = new Set(names);
       for (const entry of listed) {
-        if (!names.includes(entry.filename) || entry.directory) continue;
+        if (!wanted.has(entry.filename) || entry.directory) continue;
         try {
           const data = await entry.getData(new zip.Uint8ArrayWriter(), {
             password: entry.encrypted ? password : undefined,
