@@ -116,3 +116,47 @@ test('startup lock and its countdown', async ({ page }) => {
   await expect(page.getByRole('timer')).toBeVisible();
   await expectNoSeriousViolations(page, 'startup lock countdown');
 });
+
+test.describe('pictures at 390 × 844', () => {
+  const shots = process.env.SCREENSHOT_DIR ?? 'test-results/screenshots';
+  const settle = (page: Page) =>
+    page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+
+  test('confirm delete, the document form and a focused tile stay inside the screen', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    const tile = new WalletPage(page).tile('Market Card');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.getByRole('button', { name: 'Open Market Card' }).focus();
+    // drawn on the tile, outside its rounded clip
+    const ring = await tile.evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(ring).not.toBe('none');
+    await settle(page);
+    await page.screenshot({ path: `${shots}/tile-focus-390x844.png` });
+    expect(await tile.count()).toBe(1);
+
+    const sheet = await DetailSheet.open(page, 'Market Card');
+    await sheet.button('Delete item').click();
+    const confirm = sheet.button('Confirm Delete');
+    const box = await confirm.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390);
+    await settle(page);
+    await page.screenshot({ path: `${shots}/detail-confirm-delete-390x844.png` });
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Add Card' }).click();
+    const capture = page.getByRole('dialog', { name: 'Smart Offline Capture' });
+    await capture.getByRole('tab', { name: /Document/ }).click();
+    const type = capture.getByLabel('Document Type', { exact: true });
+    await type.scrollIntoViewIfNeeded();
+    const fits = await type.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+    expect(fits).toBe(true);
+    await settle(page);
+    await page.screenshot({ path: `${shots}/document-form-390x844.png` });
+  });
+});

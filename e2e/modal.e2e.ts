@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCard, openApp, seedVault } from './support/vault';
 import { WalletPage } from './support/walletPage';
-import { DetailSheet } from './detailPage';
+import { DetailSheet, cardFrontPhoto } from './detailPage';
 import { SettingsSheet } from './settingsSheet';
 
 // Every sheet behaves as a modal: focus moves in and comes back to its opener, Tab stays
@@ -122,6 +122,32 @@ test('the camera and crop views inside the capture sheet hold focus; back closes
   await expect(camera).toBeHidden();
   await expect(capture).toBeHidden();
   await expect(page.getByRole('button', { name: 'Add Card' })).toBeFocused();
+});
+
+test('crop handles move from the keyboard: arrows by 1 % of the photo, Shift by 5 %', async ({ page }) => {
+  await page.getByRole('button', { name: 'Add Card' }).click();
+  const capture = page.getByRole('dialog', { name: 'Smart Offline Capture' });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    capture.getByRole('button', { name: 'Gallery' }).first().click(),
+  ]);
+  const png = Buffer.from(cardFrontPhoto().split(',')[1], 'base64');
+  await chooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+  const editor = page.getByRole('dialog', { name: /^(Crop |Straighten |Adjust )/ });
+  await expect(editor).toBeVisible();
+  await expectFocusInside(editor);
+  const handle = editor.getByRole('button', { name: 'Drag TL corner' });
+  const left = () => handle.evaluate((el) => parseFloat((el as HTMLElement).style.left));
+  const top = () => handle.evaluate((el) => parseFloat((el as HTMLElement).style.top));
+  // the corner finder may still place the handles: wait until they rest
+  await expect.poll(left, { intervals: [300, 300, 300] }).toBe(await left());
+  const [x0, y0] = [await left(), await top()];
+  await handle.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(left).toBeCloseTo(x0 + 1, 3);
+  await page.keyboard.press('Shift+ArrowDown');
+  await expect.poll(top).toBeCloseTo(y0 + 5, 3);
+  await expect(handle).toBeFocused();
 });
 
 test('the page has one banner and one level-one heading', async ({ page }) => {

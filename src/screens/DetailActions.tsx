@@ -20,7 +20,7 @@ export function DetailActions({
   onDelete,
 }: DetailActionsProps) {
   return (
-    <footer className="da">
+    <footer className={confirmDelete ? 'da da--confirming' : 'da'}>
       <button
         type="button"
         className={`da-button${favorite ? ' da-button--pinned' : ''}`}
