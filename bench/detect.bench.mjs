@@ -160,6 +160,7 @@ try {
   const { workingSize } = await load('/src/barcode/detectPlanes.ts');
   const alone = { correct: 0, n: 0 };
   const foundTimes = { ours: [], alone: [] };
+  const everydayTimes = { ours: [], alone: [] };
   const emptyTimes = [];
   for (const photo of manifest.photos) {
     if (!files.has(photo.file)) continue;
@@ -204,6 +205,10 @@ try {
       if (correct) {
         foundTimes.ours.push(passMs);
         foundTimes.alone.push(aloneMs);
+        if (!photo.symbology.endsWith(' hard')) {
+          everydayTimes.ours.push(passMs);
+          everydayTimes.alone.push(aloneMs);
+        }
       }
     } else emptyTimes.push(passMs);
     if (result && foundIn && !passNames.includes(foundIn)) {
@@ -262,10 +267,15 @@ try {
     const gain = gains.get(pass.name) ?? { right: 0, wrong: 0 };
     console.log(`  ${pad(pass.name, 16)} +${gain.right} correct${gain.wrong ? `, ${gain.wrong} WRONG` : ''}`);
   }
-  const ratio = median(foundTimes.ours) / median(foundTimes.alone);
-  console.log(
-    `\nmedian time when found: ${median(foundTimes.ours).toFixed(1)} ms, decoder alone on the same photos ${median(foundTimes.alone).toFixed(1)} ms: ${ratio.toFixed(2)}x (goal <= 1.5x)`,
-  );
+  for (const [label, times] of [
+    ['everyday photos', everydayTimes],
+    ['all photos', foundTimes],
+  ]) {
+    const ratio = median(times.ours) / median(times.alone);
+    console.log(
+      `median time when found, ${label}: ${median(times.ours).toFixed(1)} ms, decoder alone on the same photos ${median(times.alone).toFixed(1)} ms: ${ratio.toFixed(2)}x (goal <= 1.5x)`,
+    );
+  }
   console.log(
     `photos without a barcode: median ${median(emptyTimes).toFixed(0)} ms, longest ${Math.max(...emptyTimes).toFixed(0)} ms (goal: about 500 ms in the worker)`,
   );

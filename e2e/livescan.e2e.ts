@@ -13,7 +13,7 @@ const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'walletra-livescan-shots')
 
 interface Manifest {
   codes: Array<{ value: string; format: string }>;
-  smallCode: { value: string; format: string; area: { x: number; y: number; width: number; height: number } };
+  smallCode: { value: string; format: string };
 }
 
 /** The generated video and photo, made once per version of their script. */
@@ -144,7 +144,38 @@ test('Scan Barcode reads the card with the live camera and fills the form withou
   expect(code, `read ${value}`).toBeTruthy();
   await expect(intake.field('Format')).toHaveValue(code!.format);
   await expect(intake.slot('Front Photo (1.586:1)').getByText('No photo yet')).toBeVisible();
+  await intake.shoot('scan-filled', 'sheet');
 });
+
+/** Where the small code's white label lies in a stored photo, as fractions, with a margin. */
+function labelArea(page: Page, src: string | null) {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src ?? '';
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { width, height } = canvas;
+    const { data } = ctx.getImageData(0, 0, width, height);
+    let [x0, y0, x1, y1] = [width, height, 0, 0];
+    // The label is the only white in the lower half of the green card.
+    for (let y = Math.floor(height / 2); y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const p = (y * width + x) * 4;
+        if (data[p] > 225 && data[p + 1] > 225 && data[p + 2] > 225) {
+          x0 = Math.min(x0, x);
+          x1 = Math.max(x1, x);
+          y0 = Math.min(y0, y);
+          y1 = Math.max(y1, y);
+        }
+      }
+    const m = 0.015;
+    return { x0: x0 / width - m, y0: y0 / height - m, x1: x1 / width + m, y1: y1 / height + m };
+  }, src);
+}
 
 test('scans a marked area of a photo whose barcode is too small for the whole-photo search', async ({
   page,
@@ -155,21 +186,20 @@ test('scans a marked area of a photo whose barcode is too small for the whole-ph
     intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
     join(FIXTURES, 'small-code.jpg'),
   );
-  await intake.alignCorners({
-    width: 1600,
-    height: 1009,
-    corners: [
-      { x: 0.01, y: 0.01 },
-      { x: 0.99, y: 0.01 },
-      { x: 0.99, y: 0.99 },
-      { x: 0.01, y: 0.99 },
-    ],
-  });
+  // Whatever corners the editor offers: the code is found again in the straightened photo.
+  const toCrop = intake.editor.getByRole('img', { name: 'Photo to crop' });
+  await expect
+    .poll(async () => {
+      const box = await toCrop.boundingBox();
+      return box !== null && Math.abs(box.width / box.height - 1600 / 1009) < 0.01;
+    })
+    .toBe(true);
   await intake.apply();
   await expect(intake.sheet.getByRole('status').filter({ hasText: 'No barcode auto-detected' })).toBeVisible({
     timeout: 15_000,
   });
 
+  await intake.shoot('area-offered', 'sheet');
   await intake.sheet.getByRole('button', { name: 'Select barcode area' }).click();
   const picker = page.getByRole('dialog', { name: 'Select barcode area' });
   const photo = picker.getByRole('img', { name: 'Photo to scan' });
@@ -182,18 +212,16 @@ test('scans a marked area of a photo whose barcode is too small for the whole-ph
     .toBe(true);
   await expect(picker.getByRole('button', { name: 'Scan Area' })).toBeDisabled();
   const box = (await photo.boundingBox())!;
-  // The crop to 1 % .. 99 % moved the code a little towards the corners.
-  const to = (f: number, lo: number, size: number) => lo + ((f - 0.01) / 0.98) * size;
-  const { area } = small;
-  await page.mouse.move(to(area.x, box.x, box.width), to(area.y, box.y, box.height));
-  await page.mouse.down();
-  await page.mouse.move(
-    to(area.x + area.width, box.x, box.width),
-    to(area.y + area.height, box.y, box.height),
-    {
-      steps: 8,
-    },
+  const area = await labelArea(
+    page,
+    await intake
+      .slot('Front Photo (1.586:1)')
+      .getByRole('img', { name: 'Captured front' })
+      .getAttribute('src'),
   );
+  await page.mouse.move(box.x + area.x0 * box.width, box.y + area.y0 * box.height);
+  await page.mouse.down();
+  await page.mouse.move(box.x + area.x1 * box.width, box.y + area.y1 * box.height, { steps: 8 });
   await page.mouse.up();
   await intake.shoot('area-select');
   await picker.getByRole('button', { name: 'Scan Area' }).click();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { LumaPlane } from './detectPlanes';
 import {
   deblurRows,
   enlargeSmall,
@@ -8,7 +7,9 @@ import {
   resizePlane,
   stretchContrast,
   thresholdPlane,
+  turnedThreshold,
 } from './detectPasses';
+import { turnPlaneClockwise, type LumaPlane } from './detectPlanes';
 
 const plane = (width: number, height: number, at: (x: number, y: number) => number): LumaPlane => ({
   width,
@@ -42,6 +43,11 @@ describe('further pass planes', () => {
         1,
       ).data[0],
     ).toBe(0);
+  });
+
+  it('turns and thresholds in one go, as turning and then thresholding would', () => {
+    const p = plane(3, 2, (x, y) => (x + 3 * y) * 40);
+    expect(turnedThreshold(p, 100)).toEqual(thresholdPlane(turnPlaneClockwise(p), 100));
   });
 
   it('thresholds to black and white at the level', () => {

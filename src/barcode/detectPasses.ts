@@ -144,6 +144,17 @@ export function stretchContrast(plane: LumaPlane, tile = 32): LumaPlane {
   return { width, height, data: out };
 }
 
+/** The plane turned a quarter turn clockwise and thresholded, in one go. */
+export function turnedThreshold(plane: LumaPlane, level: number): LumaPlane {
+  const { width, height, data } = plane;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < width; y += 1) {
+    const row = y * height;
+    for (let x = 0; x < height; x += 1) out[row + x] = data[(height - 1 - x) * width + y] < level ? 0 : 255;
+  }
+  return { width: height, height: width, data: out };
+}
+
 /** Black below the level, white from it on. */
 export function thresholdPlane(plane: LumaPlane, level: number): LumaPlane {
   const out = new Uint8Array(plane.data.length);
@@ -207,6 +218,8 @@ export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations
 export const extraPasses: readonly ExtraPass[] = [
   { name: 'over white', plane: (_, raster) => (raster ? overWhite(raster) : null) },
   { name: 'threshold 128', plane: (p) => thresholdPlane(p, 128) },
+  // A linear code photographed sideways: the decoder reads rows only.
+  { name: 'threshold 128 turned', plane: (p) => turnedThreshold(p, 128) },
   { name: 'local contrast', plane: (p) => stretchContrast(p) },
   { name: 'halved', plane: (p) => halvePlane(p) },
   { name: 'deblurred rows', plane: (p) => deblurRows(p) },

@@ -29,7 +29,7 @@ export type LumaDecoder = (plane: LumaPlane, symbols?: SymbolSet) => Promise<Dec
 export type SearchPlan = 'photo' | 'single' | 'frame' | 'area';
 
 /** How long the further passes may take over a photo in which the plain passes found nothing. */
-export const EXTRA_PASS_BUDGET_MS = 380;
+export const EXTRA_PASS_BUDGET_MS = 300;
 /** An area smaller than this on its longer side is enlarged to it before the search. */
 export const AREA_MIN_SIDE = 960;
 const AREA_MAX_SCALE = 4;

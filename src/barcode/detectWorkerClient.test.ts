@@ -103,4 +103,25 @@ describe('detection worker client', () => {
     });
     expect(plans).toEqual(['frame']);
   });
+
+  it('reads a frame that cannot be handed to the worker on this thread, and keeps the worker', async () => {
+    const worker = new FakeWorker();
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    worker.postMessage = (request: DetectRequest, transfer: Transferable[] = []) => {
+      if (transfer.length) throw new DOMException('not transferable', 'DataCloneError');
+      worker.sent.push(request);
+    };
+    const client = createDetectClient({
+      createWorker: () => worker,
+      searchInThread: inThreadAnswer,
+      frameRaster: (frame) => raster(frame.width),
+    });
+    await expect(client.searchFrame({ bitmap, width: 9, height: 1 })).resolves.toMatchObject({
+      value: 'thread-9',
+    });
+    const photo = client.search(raster(2), true);
+    worker.reply(worker.sent[0].id, 'W');
+    await expect(photo).resolves.toEqual({ value: 'W', format: 'QR_CODE' });
+    expect(worker.terminated).toBe(false);
+  });
 });

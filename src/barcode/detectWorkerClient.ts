@@ -130,7 +130,12 @@ export function createDetectClient({
           job.frame ? [job.frame.bitmap] : [],
         );
       } catch {
-        giveUp();
+        // A frame the platform cannot hand to a worker (no transferable video frames) is read
+        // here; the worker stays for everything else.
+        if (job.frame) {
+          pending.delete(id);
+          void inThread(job).then(done);
+        } else giveUp();
       }
     });
   }
