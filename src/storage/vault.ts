@@ -47,7 +47,9 @@ export type VaultSource =
   /** the database was readable but empty while the fallback copy held records: those were put back */
   | 'recovered'
   /** the database could not be read at all: this is the fallback copy, possibly older */
-  | 'fallback';
+  | 'fallback'
+  /** the platform has no database: the fallback copy is the only store */
+  | 'copyOnly';
 
 export interface LoadedVault {
   cards: Card[];
@@ -109,7 +111,8 @@ async function readAllFromDatabase(): Promise<unknown[]> {
       await done;
       return result;
     }
-    const BATCH = 64;
+    // Each batch's records are copied out in one task: with photos, 8 keep it short on a slow phone.
+    const BATCH = 8;
     const readFrom = (after: IDBValidKey | null) => {
       const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
       const keys = store.getAllKeys(range, BATCH);
@@ -380,9 +383,10 @@ async function readVault(): Promise<LoadedVault> {
   try {
     stored = await readAllFromDatabase();
   } catch {
-    const cards = applyPending(readFallback(), readFallback());
+    const copy = readFallback();
+    const cards = applyPending(copy, copy);
     baseline = new Map(cards.map((c) => [c.id, c]));
-    return { cards, source: 'fallback' };
+    return { cards, source: getPlatform().objectDb.factory() ? 'fallback' : 'copyOnly' };
   }
   const { kept, dropped } = withoutDemo(stored);
   let cards = normalizeRecordList(kept);
