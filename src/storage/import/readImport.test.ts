@@ -229,6 +229,20 @@ describe('hostile files', () => {
     );
   });
 
+  it('reads a bare catima.csv, and names a damaged one', async () => {
+    const csv = '\uFEFF2\r\n\r\n_id\r\n\r\n_id,store,cardid,barcodetype\r\n4,Plain Shop,44,QR_CODE\r\n';
+    const result = await readImportFile(strToU8(csv), options());
+    expect(result.source).toBe('catima-csv');
+    expect(result.items[0].card).toMatchObject({
+      title: 'Plain Shop',
+      barcodeValue: '44',
+      barcodeFormat: 'QR_CODE',
+    });
+    expect((await failure(strToU8('2\r\n\r\n_id,store\r\n1,"never closed'))).message).toMatch(
+      /quoted field never ends/,
+    );
+  });
+
   it('names files it cannot import', async () => {
     expect((await failure(strToU8('hello'))).message).toBe(MSG_UNKNOWN_FILE);
     expect((await failure(zipSync({ 'readme.txt': strToU8('x') }))).message).toMatch(
