@@ -376,3 +376,24 @@ describe('settings overlay', () => {
     expect((result as Record<string, unknown>).isAdmin).toBeUndefined();
   });
 });
+
+describe('files written by earlier builds', () => {
+  // Frozen once: a change that can no longer read any of these breaks people's old backups.
+  it.each([
+    ['a passphrase file of the first form (XOR)', 'xor-v1.wtvault'],
+    ['a passphrase file of the second form (AES-GCM)', 'aes-gcm-v2.wtvault'],
+  ])('%s still opens with its passphrase', async (_name, file) => {
+    const text = readFileSync(new URL(`./fixtures/${file}`, import.meta.url), 'utf8');
+    const restored = await importVault(text, 'harbour lights 7');
+    expect(restored.cards.map((c) => [c.id, c.title, c.cardNumber, c.expiryDate])).toEqual([
+      ['frozen-1', 'Bibliothèque Card', '29384756', '2028-02-29'],
+      ['frozen-2', 'Passport', 'L898902C3', '2031-04-15'],
+    ]);
+    expect(restored.cards[0]).toMatchObject({
+      favorite: true,
+      frontImage: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+    expect(restored.settings).toMatchObject({ defaultHolderName: 'Zoë', soundEffects: false });
+    await expect(importVault(text, 'wrong passphrase')).rejects.toThrow();
+  });
+});
