@@ -87,6 +87,14 @@ describe('readPassportZone', () => {
     });
   });
 
+  it('takes a mended number only when a second reading gives it too', () => {
+    const mended = 'L8989O2C36UTO7408122F1204159ZE184226B<<<<<10';
+    // the same number, the personal number bent elsewhere: a second reading
+    const other = 'L8989O2C36UTO7408122F1204159ZE1B4226B<<<<<10';
+    expect(readPassportZone(`${TD3[0]}\n${mended}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
+    expect(readPassportZone(`${TD3[0]}\n${mended}\n${other}`, NOW)?.documentNumber).toBe('L898902C3');
+  });
+
   it('lets the composite decide between two readings that both verify', () => {
     // Both numbers agree with their own check digit; only one line's composite agrees too.
     const right = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
@@ -150,5 +158,6 @@ describe('parseIdCardText', () => {
   it('finds no ID card zone in a passport zone or plain text', () => {
     expect(parseIdCardText(TD3.join('\n'), NOW)).toBeUndefined();
     expect(parseIdCardText('DRIVER LICENCE\n4b EXP 2030-01-01', NOW)).toBeUndefined();
+    expect(parseIdCardText('CLASS G2 RESTRICTIONS NONE\nCERTIFICATE OF INSURANCE 2030', NOW)).toBeUndefined();
   });
 });

@@ -116,7 +116,8 @@ function settleReading(
 
 /**
  * One value for a field from all readings: the only verified value; else the only one among
- * readings whose composite verified; else the only one read without repair; else none.
+ * readings whose composite verified; else the only one read without repair; else none. A
+ * repaired number counts only when two readings give it.
  */
 function agree(readings: LineReading[], field: ZoneFieldName): string | undefined {
   const got = readings.flatMap((r) =>
@@ -124,6 +125,13 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
       .filter((f) => f.field === field && f.value !== undefined)
       .map((f) => ({ value: f.value as string, repaired: f.repaired, compositeOk: r.compositeOk })),
   );
+  // A number mended by a swap needs a second reading of the same value: the composite cannot
+  // confirm it (the number adds to it with its own check digit's weights), and a swap that
+  // happens to verify beside a second, unseen misreading is one chance in ten.
+  const supported = got.filter(
+    (g) => !g.repaired || field !== 'documentNumber' || got.filter((o) => o.value === g.value).length >= 2,
+  );
+  got.splice(0, got.length, ...supported);
   const only = (list: typeof got) => {
     const distinct = new Set(list.map((g) => g.value));
     return distinct.size === 1 ? [...distinct][0] : undefined;
@@ -357,9 +365,16 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
 // First characters of an ID card's zone: document code A, C or I, a second letter or filler.
 const ID_START = /^[ACI][A-Z0-9<]/;
 
-function td1Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
+function td1Readings(lines: string[]): {
+  readings: LineReading[];
+  names: string[];
+  states: string[];
+  hasDataLine: boolean;
+} {
   // Lines a little short still carry the fields at their start (a reading often loses fillers).
-  const firsts = lines.filter((l) => ID_START.test(l) && l.length >= 20 && l.length <= 34 && /\d/.test(l));
+  const firsts = lines.filter(
+    (l) => ID_START.test(l) && l.length >= 20 && l.length <= 34 && /\d/.test(l) && l.includes('<'),
+  );
   const seconds: { line: string; at: number }[] = [];
   for (const l of lines) {
     if (l.length < 20 || l.length > 34) continue;
@@ -415,7 +430,7 @@ function td1Readings(lines: string[]): { readings: LineReading[]; names: string[
     )
     .map((l) => nameOf(l.slice(0, 30)))
     .filter((n): n is string => n !== undefined);
-  return { readings, names, states };
+  return { readings, names, states, hasDataLine: seconds.length > 0 };
 }
 
 function td2Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
@@ -439,7 +454,9 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   const lines = zoneLines(source);
   const printed = printedLines(source);
   const td1 = td1Readings(lines);
-  if (td1.readings.length > 0) return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed);
+  // A zone is there only with its data line: printed words alone can look like a first line.
+  if (td1.readings.length > 0 && td1.hasDataLine)
+    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed);
   const td2 = td2Readings(lines);
   const hasFirst = td2.names.length > 0 || td2.states.length > 0;
   if (td2.readings.length > 0 && hasFirst)
