@@ -89,8 +89,8 @@ describe('readPassportZone', () => {
 
   it('takes a mended number only when a second reading gives it too', () => {
     const mended = 'L8989O2C36UTO7408122F1204159ZE184226B<<<<<10';
-    // the same number, the personal number bent elsewhere: a second reading
-    const other = 'L8989O2C36UTO7408122F1204159ZE1B4226B<<<<<10';
+    // the same number, the nationality bent (it is outside every check): a second reading
+    const other = 'L8989O2C36UT07408122F1204159ZE184226B<<<<<10';
     expect(readPassportZone(`${TD3[0]}\n${mended}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
     expect(readPassportZone(`${TD3[0]}\n${mended}\n${other}`, NOW)?.documentNumber).toBe('L898902C3');
   });
