@@ -246,7 +246,8 @@ test('wallet passes: a store card and a boarding pass', async ({ page }) => {
   await expect(sheet.row('Coffee Corner')).toContainText('1 further barcode not kept');
   await sheet.add(1);
   await expect(settings.status('ok')).toHaveText('Added 1 card from Wallet pass.');
-  await sheet.pick('boarding-pass.pkpass');
+  // Through the backup picker, under a backup's name: the content decides.
+  await sheet.pick('boarding-pass.pkpass', true, 'Walletra-Pro-Vault-2026-11-03.json');
   await sheet.add(1);
 
   const stored = await storedAfterReload(page);

@@ -12,15 +12,18 @@ export class ImportSheet {
     return this.page.getByRole('dialog', { name: 'Import from another app' });
   }
 
-  /** Picks a fixture file through "Import from another app" or, with `viaBackup`, the backup picker. */
-  async pick(name: string, viaBackup = false): Promise<void> {
+  /**
+   * Picks a fixture file through "Import from another app" or, with `viaBackup`, the backup
+   * picker; `fileName` names the file otherwise, since the kind is told from the content.
+   */
+  async pick(name: string, viaBackup = false, fileName = name): Promise<void> {
     const button = viaBackup ? 'Select .wtvault or .json Backup File' : 'Import from another app';
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
       this.page.getByRole('button', { name: button }).click(),
     ]);
     await chooser.setFiles({
-      name,
+      name: fileName,
       mimeType: 'application/octet-stream',
       buffer: readFileSync(importFixture(name)),
     });
