@@ -100,11 +100,16 @@ export async function readVault(page: Page): Promise<{ cards: StoredCard[]; fall
   });
 }
 
-/** Opens the app and waits until the splash has gone. */
+/**
+ * Opens the app and waits until it shows its main screen or its startup lock, with the
+ * splash gone: the splash's absence alone is true before the app has mounted at all.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page
-    .getByTestId('splash')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => undefined);
+    .getByRole('button', { name: 'Vault Settings' })
+    .or(page.getByText('Enter 4-Digit Vault PIN'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
 }
