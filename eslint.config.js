@@ -3,29 +3,35 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Pure code: records, expiry, themes, parsers, encoders, layouts and geometry run in
-// Node and must stay free of React, screens and the platform layer.
-const pureFiles = [
+// Pure code: records, expiry, themes, parsers, encoders, layouts, geometry and image
+// analysis run in Node and must stay free of React, screens and the platform layer. Every
+// plain .ts module of these folders is pure unless its name says it works with the platform
+// (a hook, a worker, a worker's client, a loader) or it is one of the few modules that reach
+// the platform for the rest of its folder.
+const pureFolders = [
   'src/model/**/*.ts',
-  'src/screens/theme.ts',
+  'src/text/**/*.ts',
+  'src/barcode/**/*.ts',
+  'src/capture/**/*.ts',
+  'src/reminders/**/*.ts',
+  'src/screens/**/*.ts',
+  'src/storage/import/**/*.ts',
   'src/app/order.ts',
-  'src/text/passport.ts',
-  'src/text/expiryDate.ts',
-  'src/text/contact.ts',
-  'src/barcode/code128.ts',
-  'src/barcode/ean13.ts',
-  'src/barcode/qr.ts',
-  'src/barcode/pdf417.ts',
-  'src/barcode/layout.ts',
-  'src/barcode/detectPlanes.ts',
-  'src/barcode/detectResult.ts',
-  'src/capture/geometry.ts',
-  'src/capture/warp.ts',
-  'src/capture/formModel.ts',
-  'src/capture/afterCrop.ts',
-  'src/capture/afterCropPipeline.ts',
-  'src/reminders/plan.ts',
 ];
+const platformFacing = [
+  '**/use*.ts',
+  '**/*.worker.ts',
+  '**/*Client.ts',
+  '**/*Loader.ts',
+  '**/*.test.ts',
+  '**/testing/**',
+  '**/fixtures/**',
+  'src/text/bridge.ts',
+  'src/text/ocr.ts',
+  'src/reminders/reminders.ts',
+  'src/screens/thumbnails.ts',
+];
+const browserGlobals = ['window', 'navigator', 'indexedDB', 'localStorage'];
 
 export default tseslint.config(
   {
@@ -55,15 +61,44 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/app/**/*.tsx', 'src/barcode/**/*.tsx', 'src/capture/**/*.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures/**'],
     rules: {
-      // Screens reach the browser only through the platform adapters.
-      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage'],
+      // Everything above the platform layer reaches the browser only through its adapters.
+      'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
   {
-    files: pureFiles,
+    files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/*',
+                '**/model/*',
+                '**/storage/*',
+                '**/screens/*',
+                '**/barcode/*',
+                '**/capture/*',
+              ],
+              message: 'The platform layer depends on nothing above it.',
+            },
+            {
+              group: ['**/text/*', '**/reminders/*', '**/config'],
+              message: 'The platform layer depends on nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: pureFolders,
+    ignores: platformFacing,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -80,7 +115,6 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'localStorage'],
     },
   },
 );

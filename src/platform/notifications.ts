@@ -1,10 +1,19 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { PlannedReminder } from '../reminders/plan';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | string;
 
-/** A notification as the reminder planner lays it out. */
-export type ReminderNotification = PlannedReminder;
+/**
+ * One local notification to schedule. The reminder planner's plans have this shape; the
+ * service declares it itself so that it depends on nothing above it.
+ */
+export interface ReminderNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  allowWhileIdle: boolean;
+  extra: { cardId: string; offsetDays: number };
+}
 
 /** Local notifications. Only native shells have them; elsewhere `isNative` is false. */
 export interface NotificationService {
