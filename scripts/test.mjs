@@ -29,14 +29,11 @@ const gates = [
   },
   {
     name: 'unit-dst',
-    what: 'date tests under a daylight-saving zone (TZ=America/Toronto)',
+    what: 'every unit test again under a daylight-saving zone (TZ=America/Toronto)',
     cmd: [
       'npx',
       'vitest',
       'run',
-      'src/model',
-      'src/reminders',
-      'src/text',
       '--reporter=dot',
       '--reporter=json',
       '--outputFile.json=test-results/unit-dst.json',
