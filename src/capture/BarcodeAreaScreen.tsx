@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { motion } from 'motion/react';
 import { ScanBarcode, X } from 'lucide-react';
+import { useLayer } from '../app/useLayer';
 import type { PhotoArea } from '../barcode/detect';
 import './BarcodeAreaScreen.css';
 
@@ -20,7 +21,10 @@ const MIN_SHARE = 0.02;
 
 /** Lets the user drag a rectangle around a barcode that the whole-photo search missed. */
 export function BarcodeAreaScreen({ imageSrc, onCancel, onConfirm }: BarcodeAreaScreenProps) {
+  const layer = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  // A modal layer of its own above the sheet; the back button still closes the whole sheet.
+  useLayer(layer, true);
   const [start, setStart] = useState<Point | null>(null);
   const [end, setEnd] = useState<Point | null>(null);
   const dragging = useRef<number | null>(null);
@@ -44,6 +48,7 @@ export function BarcodeAreaScreen({ imageSrc, onCancel, onConfirm }: BarcodeArea
 
   return (
     <motion.div
+      ref={layer}
       className="bas-layer"
       role="dialog"
       aria-modal="true"
