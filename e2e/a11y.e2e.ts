@@ -160,3 +160,27 @@ test.describe('pictures at 390 × 844', () => {
     await page.screenshot({ path: `${shots}/document-form-390x844.png` });
   });
 });
+
+test('the expired pill keeps its text at full strength through its pulse', async ({ page }) => {
+  await openApp(page);
+  await new WalletPage(page).showTab('Documents');
+  const pill = page.locator('[data-status="expired"]').first();
+  await expect(pill).toBeVisible();
+  const samples = await pill.evaluate(
+    (el) =>
+      new Promise<string[]>((resolve) => {
+        const seen = new Set<string>();
+        const start = performance.now();
+        const step = () => {
+          const style = getComputedStyle(el);
+          seen.add(`${style.opacity}|${style.color}|${style.backgroundColor}`);
+          if (performance.now() - start < 1700) requestAnimationFrame(step);
+          else resolve([...seen]);
+        };
+        step();
+      }),
+  );
+  // one look for the text and its ground over a whole pulse: the contrast axe measured holds throughout
+  expect(samples).toHaveLength(1);
+  expect(samples[0].startsWith('1|')).toBe(true);
+});

@@ -48,9 +48,9 @@ test('a PIN set in settings guards the next launch; a wrong PIN shakes and clear
   await openApp(page);
   const settings = new SettingsSheet(page);
   await settings.open();
-  await settings.tick('Require PIN on Startup', true);
   await settings.setPin('25x80');
   await expect(settings.dialog.getByLabel('4-Digit Vault PIN Code')).toHaveValue('2580');
+  await settings.tick('Require PIN on Startup', true);
   await expect(settings.dialog.getByLabel('4-Digit Vault PIN Code')).toHaveAttribute('type', 'password');
   await settings.close();
   await expect(page.getByRole('heading', { name: 'Enter 4-Digit Vault PIN' })).toHaveCount(0);
@@ -252,4 +252,12 @@ test('without IndexedDB the owner\u2019s PIN still opens the lock and the built-
   await lock.type('2468');
   await expect(lock.title).toBeHidden();
   await expect(page.getByRole('button', { name: 'Vault Settings' })).toBeVisible();
+});
+
+test('no "BIO ID" key where the platform has no biometric prompt', async ({ page }) => {
+  await seedVault(page, { cards: wallet(), settings: { pinEnabled: true, biometricEnabled: true } });
+  await page.goto('/');
+  await expect(new LockScreen(page).title).toBeVisible();
+  await expect(page.getByRole('button', { name: 'BIO ID' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '0', exact: true })).toBeVisible();
 });

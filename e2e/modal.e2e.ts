@@ -174,7 +174,9 @@ test.describe('nothing is lost by one tap', () => {
     await settings.open();
     await settings.dialog.getByRole('button', { name: 'Clear All Cards' }).click();
     await expect(settings.status('ok')).toContainText('Vault cleared.');
-    await settings.status('ok').getByRole('button', { name: 'Undo' }).click();
+    await expect(settings.status('ok')).toHaveText('Vault cleared. All cards removed from local storage.');
+    await page.screenshot({ path: test.info().outputPath('clear-undo-390x844.png') });
+    await settings.dialog.getByRole('button', { name: 'Undo' }).click();
     await expect(settings.status('ok')).toContainText('Every card is back');
     await settings.close();
     const wallet = new WalletPage(page);

@@ -121,17 +121,19 @@ export function SettingsScreen(props: SettingsScreenProps) {
               </header>
 
               {status && (
-                <div
-                  className={`vs-status vs-status--${status.kind}`}
-                  role={status.kind === 'error' ? 'alert' : 'status'}
-                  data-kind={status.kind}
-                >
-                  {status.kind === 'ok' ? (
-                    <CircleCheck size={17} aria-hidden />
-                  ) : (
-                    <CircleAlert size={17} aria-hidden />
-                  )}
-                  <span>{status.text}</span>
+                <div className="vs-status-row">
+                  <div
+                    className={`vs-status vs-status--${status.kind}`}
+                    role={status.kind === 'error' ? 'alert' : 'status'}
+                    data-kind={status.kind}
+                  >
+                    {status.kind === 'ok' ? (
+                      <CircleCheck size={17} aria-hidden />
+                    ) : (
+                      <CircleAlert size={17} aria-hidden />
+                    )}
+                    <span>{status.text}</span>
+                  </div>
                   {undoOffered && (
                     <button type="button" className="vs-status-undo" onClick={() => void undoClear()}>
                       Undo
