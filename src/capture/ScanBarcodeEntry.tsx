@@ -14,7 +14,7 @@ export function ScanBarcodeEntry({ onScan }: ScanBarcodeEntryProps) {
       </span>
       <span className="sbe-texts">
         <span className="sbe-title">Scan Barcode</span>
-        <span className="sbe-note">Point the camera at the card — no photo needed</span>
+        <span className="sbe-note">Read it with the camera, no photo needed</span>
       </span>
       <ChevronRight className="sbe-chevron" size={18} aria-hidden="true" />
     </button>
