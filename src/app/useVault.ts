@@ -233,7 +233,12 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
     [change, showToast],
   );
 
-  /** Replaces the whole wallet (a restore, a clear); gives the error text, or null when it was saved. */
+  /**
+   * Replaces the whole wallet (a restore, a clear); gives the error text, or null when it was
+   * saved. Reminders are deliberately left as they are: restored records get theirs at the
+   * next launch, and those of removed records fire once more rather than risk cancelling
+   * a record's reminders that the restore brings back.
+   */
   const replaceAll = useCallback(
     async (list: readonly Card[]): Promise<string | null> => {
       const next = normalizeRecordList(list);

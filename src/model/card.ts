@@ -50,6 +50,7 @@ export interface Card {
   backImage?: string;
   isSinglePageDocument?: boolean;
   favorite?: boolean;
+  /** Kept and carried through edits and backups, but reminders follow their own fixed offsets. */
   alertIntervals?: number[];
   renewalHistory?: unknown[];
   isDemo?: boolean;
@@ -66,6 +67,8 @@ export interface Settings {
   pinCode: string;
   biometricEnabled: boolean;
   defaultHolderName: string;
+  // Stored, shown and backed up, but nothing acts on them: the cashier screen always asks for
+  // full brightness and the app plays no sounds. Kept so that older files round-trip.
   autoMaxBrightness: boolean;
   soundEffects: boolean;
   [key: string]: unknown;
