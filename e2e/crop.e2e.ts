@@ -29,6 +29,24 @@ class CropEditor {
     return this.page.getByRole('button', { name: `Drag ${label} corner` });
   }
 
+  /** Waits until the photo is measured and the handles sit on the object the finder found. */
+  async found(): Promise<void> {
+    await expect(this.dialog.getByRole('status')).toHaveText('Edges found — adjust if needed');
+    const target = await this.fixtureCorners();
+    const { width, height } = await this.page.evaluate(
+      () => (window as unknown as { __cropFixture: { width: number; height: number } }).__cropFixture,
+    );
+    const diag = Math.hypot(width, height);
+    await expect
+      .poll(async () => {
+        const at = await this.corners();
+        return Math.max(
+          ...at.map((p, i) => Math.hypot((p.x - target[i].x) * width, (p.y - target[i].y) * height) / diag),
+        );
+      })
+      .toBeLessThan(0.02);
+  }
+
   async box() {
     const box = await this.photo.boundingBox();
     if (!box) throw new Error('no photo box');
@@ -130,18 +148,11 @@ test.describe('corner crop editor', () => {
     await expect(editor.dialog.getByText('Auto-straightens to 1.586:1 ratio')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reset' })).toHaveAttribute('title', 'Reset corners');
 
-    // Once measured, the box has the photo's 4:3 shape and the handles the card-shaped start.
+    // Once measured, the box has the photo's 4:3 shape and the handles sit on the card found.
     await expect
       .poll(async () => (await editor.box()).width / (await editor.box()).height)
       .toBeCloseTo(4 / 3, 2);
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
-    const start = [
-      { x: 0.06, y: 0.1301 },
-      { x: 0.94, y: 0.1301 },
-      { x: 0.94, y: 0.8699 },
-      { x: 0.06, y: 0.8699 },
-    ];
-    (await editor.corners()).forEach((p, i) => expectNear(p, start[i], 0.004));
+    await editor.found();
     await page.screenshot({ path: `${shots}/crop-card-start-390.png` });
 
     await editor.alignToObject();
@@ -181,7 +192,7 @@ test.describe('corner crop editor', () => {
       editor.dialog.getByRole('heading', { name: 'Crop Passport Bio / MRZ Page (1.42:1)' }),
     ).toBeVisible();
     await expect(editor.dialog.getByText('Auto-straightens to 1.420:1 ratio')).toBeVisible();
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.0869, 2);
+    await editor.found();
     await editor.alignToObject();
     await page.screenshot({ path: `${shots}/crop-passport-aligned-390.png` });
     await editor.apply.click();
@@ -199,6 +210,9 @@ test.describe('corner crop editor', () => {
     await expect
       .poll(async () => (await editor.box()).width / (await editor.box()).height)
       .toBeCloseTo(3 / 4, 2);
+    await editor.found();
+    // the free-aspect starting frame is one Reset away from the found page
+    await page.getByRole('button', { name: 'Reset' }).click();
     (await editor.corners()).forEach((p, i) =>
       expectNear(
         p,
@@ -218,7 +232,7 @@ test.describe('corner crop editor', () => {
 
   test('keeps handles 1% inside the photo, lets them cross, and resets', async ({ page }) => {
     const editor = await CropEditor.open(page, 'photo=card');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
+    await editor.found();
     const start = await editor.corners();
 
     await editor.drag('TL', { x: -0.4, y: -0.6 });
@@ -234,11 +248,14 @@ test.describe('corner crop editor', () => {
 
     await page.getByRole('button', { name: 'Reset' }).click();
     (await editor.corners()).forEach((p, i) => expectNear(p, start[i], 0.002));
+    await page.getByRole('button', { name: 'Reset' }).click();
+    expectNear(await editor.corner('TL'), { x: 0.06, y: 0.1301 }, 0.004);
+    expectNear(await editor.corner('BR'), { x: 0.94, y: 0.8699 }, 0.004);
   });
 
   test('grows the held handle and only the held one', async ({ page }) => {
     const editor = await CropEditor.open(page, 'photo=card');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
+    await editor.found();
     const h = (await editor.handle('TR').boundingBox())!;
     const rest = (await editor.handle('TL').boundingBox())!.width;
     await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
@@ -274,7 +291,7 @@ test.describe('corner crop editor', () => {
 
   test('a double tap on Apply confirms once', async ({ page }) => {
     const editor = await CropEditor.open(page, 'photo=card');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
+    await editor.found();
     // Both taps land before the page can re-render the button as disabled.
     await editor.apply.evaluate((button: HTMLButtonElement) => {
       button.click();
@@ -305,7 +322,8 @@ test.describe('corner crop editor', () => {
     // the busy label animates meanwhile
     await expect(editor.apply.locator('svg')).toHaveCSS('animation-name', 'ccs-spin');
     await page.screenshot({ path: `${shots}/crop-straightening-390.png` });
-    expect(requested).toBe(1);
+    // the straightening (and the corner finder) wait for the worker
+    expect(requested).toBeGreaterThanOrEqual(1);
     await editor.dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(editor.dialog).toBeHidden();
     await expect(page.getByText('Editor closed')).toBeVisible();
@@ -319,7 +337,7 @@ test.describe('corner crop editor', () => {
 
   test('straightens on the page itself where workers are unavailable', async ({ page }) => {
     const editor = await CropEditor.open(page, 'photo=card&worker=off');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
+    await editor.found();
     await editor.alignToObject();
     await editor.apply.click();
     await expect(page.getByText('Result 1600 × 1009 image/jpeg')).toBeVisible();
@@ -331,13 +349,13 @@ test.describe('corner crop editor', () => {
 
   test('dims the photo outside the quad only', async ({ page }) => {
     const editor = await CropEditor.open(page, 'photo=card');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.1301, 2);
+    await editor.found();
     const shown = `data:image/png;base64,${(await page.screenshot({ clip: await editor.box() })).toString('base64')}`;
     const photo = (await editor.photo.getAttribute('src'))!;
-    // Table just left of the quad (x 0.03) and just inside it (x 0.09), against the photo.
+    // Table left of the found card (x 0.05) and the card's face inside it (x 0.3), against the photo.
     for (const [u, factor] of [
-      [0.03, 0.42],
-      [0.09, 1],
+      [0.05, 0.42],
+      [0.3, 1],
     ]) {
       const onScreen = await meanColor(page, shown, u, 0.5);
       const inPhoto = await meanColor(page, photo, u, 0.5);
@@ -348,8 +366,7 @@ test.describe('corner crop editor', () => {
   test('looks right on a desktop screen', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const editor = await CropEditor.open(page, 'photo=passport');
-    await expect.poll(async () => (await editor.corner('TL')).y).toBeCloseTo(0.0869, 2);
-    await editor.alignToObject();
+    await editor.found();
     const box = await editor.box();
     expect(box.height).toBeGreaterThan(500);
     await page.screenshot({ path: `${shots}/crop-passport-1280.png` });

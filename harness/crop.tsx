@@ -1,7 +1,9 @@
-// Test page for the corner crop editor. Query: photo=card|passport|document|broken,
-// worker=off to straighten on the UI thread. It draws a synthetic photo with an object at
-// known corners (window.__cropFixture) and reports what the editor hands back.
-import { StrictMode, useEffect, useRef, useState } from 'react';
+// Test page for the corner crop editor. Query: photo=card|passport|document|empty|broken,
+// or photo=scene&kind=card|id|passport|document&background=wood|...&seed=N for a generated
+// photo; worker=off to work on the UI thread. It draws a synthetic photo with an object at
+// known corners (window.__cropFixture), reports what the editor hands back, and counts the
+// corner finder's answers from the worker ("Finder answers N").
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/app/styles.css';
 import { CornerCropScreen } from '../src/capture/CornerCropScreen';
@@ -13,8 +15,10 @@ import {
   type CropQuad,
 } from '../src/capture/geometry';
 import { straightenImage } from '../src/capture/straighten';
+import { documentAspect } from '../src/capture/corners';
+import { renderScene, type Background, type SceneKind } from '../src/capture/cornersScenes';
 
-type Kind = 'card' | 'passport' | 'document' | 'broken';
+type Kind = 'card' | 'passport' | 'document' | 'empty' | 'broken' | 'scene';
 
 interface Mark {
   u0: number;
@@ -40,11 +44,12 @@ const fixtures: Record<Kind, Fixture> = {
     kind: 'card',
     width: 4000,
     height: 3000,
+    // a card of its true proportions seen a little from the side
     corners: [
-      { x: 0.16, y: 0.22 },
-      { x: 0.84, y: 0.15 },
-      { x: 0.9, y: 0.78 },
-      { x: 0.1, y: 0.84 },
+      { x: 0.14, y: 0.2 },
+      { x: 0.86, y: 0.13 },
+      { x: 0.89, y: 0.77 },
+      { x: 0.1, y: 0.8 },
     ],
     aspect: cardAspect,
     title: 'Crop Card Front (1.586:1)',
@@ -61,10 +66,10 @@ const fixtures: Record<Kind, Fixture> = {
     width: 4000,
     height: 3000,
     corners: [
-      { x: 0.12, y: 0.14 },
-      { x: 0.88, y: 0.1 },
-      { x: 0.9, y: 0.88 },
-      { x: 0.1, y: 0.9 },
+      { x: 0.12, y: 0.16 },
+      { x: 0.88, y: 0.11 },
+      { x: 0.9, y: 0.8 },
+      { x: 0.09, y: 0.83 },
     ],
     aspect: passportAspect,
     title: 'Crop Passport Bio / MRZ Page (1.42:1)',
@@ -94,6 +99,36 @@ const fixtures: Record<Kind, Fixture> = {
       { u0: 0.1, v0: 0.26, u1: 0.9, v1: 0.28, color: '#555555' },
       { u0: 0.6, v0: 0.8, u1: 0.9, v1: 0.9, color: '#d12b2b' },
     ],
+  },
+  empty: {
+    kind: 'empty',
+    width: 4000,
+    height: 3000,
+    corners: [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ],
+    aspect: cardAspect,
+    title: 'Crop Card Front (1.586:1)',
+    paper: '',
+    marks: [],
+  },
+  scene: {
+    kind: 'scene',
+    width: 1280,
+    height: 960,
+    corners: [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ],
+    aspect: cardAspect,
+    title: 'Crop Card Front (1.586:1)',
+    paper: '',
+    marks: [],
   },
   broken: {
     kind: 'broken',
@@ -134,6 +169,7 @@ function drawPhoto(f: Fixture): string {
     ctx.lineTo(x + f.height * 0.3, f.height);
     ctx.stroke();
   }
+  if (f.kind === 'empty') return canvas.toDataURL('image/jpeg', 0.92);
   const px = f.corners.map((p) => ({ x: p.x * f.width, y: p.y * f.height }));
   const toPhoto = computeHomography(
     [
@@ -218,6 +254,7 @@ function CropHarness({ fixture, photo }: { fixture: Fixture; photo: string }) {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [background, setBackground] = useState('');
   const block = useLongestBlock();
+  const answers = useSyncExternalStore(finderStore.subscribe, finderStore.get);
 
   const onConfirm = (image: string) => {
     block.stop();
@@ -250,6 +287,7 @@ function CropHarness({ fixture, photo }: { fixture: Fixture; photo: string }) {
         </>
       )}
       {block.longest !== null && <p>Longest UI block {block.longest.toFixed(1)} ms</p>}
+      <p>Finder answers {answers}</p>
       {background && <p>{background}</p>}
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
         <button type="button" className="ui-button" onClick={() => setOpen(true)} disabled={open}>
@@ -275,13 +313,92 @@ function CropHarness({ fixture, photo }: { fixture: Fixture; photo: string }) {
   );
 }
 
+/** A generated photo of a document on a table, with its true corners. */
+function scenePhoto(base: Fixture, query: URLSearchParams): { fixture: Fixture; photo: string } {
+  const kind = (query.get('kind') as SceneKind | null) ?? 'card';
+  const portrait = kind === 'document';
+  const scene = renderScene({
+    seed: Number(query.get('seed')) || 7,
+    width: portrait ? 960 : 1280,
+    height: portrait ? 1280 : 960,
+    kind,
+    background: (query.get('background') as Background | null) ?? 'wood',
+    rotation: Number(query.get('rotation') ?? 18),
+    tilt: [Number(query.get('tiltX') ?? 12), Number(query.get('tiltY') ?? -8)],
+    size: kind === 'document' ? 0.72 : 0.55,
+    shadow: true,
+    unevenLight: 0.35,
+    blur: 1,
+    noise: 3,
+  });
+  const canvas = document.createElement('canvas');
+  canvas.width = scene.width;
+  canvas.height = scene.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return { fixture: base, photo: BROKEN_PHOTO };
+  ctx.putImageData(
+    new ImageData(scene.data as Uint8ClampedArray<ArrayBuffer>, scene.width, scene.height),
+    0,
+    0,
+  );
+  const titles: Record<SceneKind, string> = {
+    card: 'Crop Card Front (1.586:1)',
+    id: 'Crop Card Front (1.586:1)',
+    passport: 'Crop Passport Bio / MRZ Page (1.42:1)',
+    document: 'Straighten Full-Page Document',
+  };
+  return {
+    fixture: {
+      ...base,
+      width: scene.width,
+      height: scene.height,
+      corners: scene.documents[0],
+      aspect: scene.aspect === documentAspect ? null : scene.aspect,
+      title: titles[kind],
+    },
+    photo: canvas.toDataURL('image/jpeg', 0.88),
+  };
+}
+
+let finderAnswers = 0;
+const answerListeners = new Set<() => void>();
+const finderStore = {
+  subscribe(listener: () => void) {
+    answerListeners.add(listener);
+    return () => answerListeners.delete(listener);
+  },
+  get: () => finderAnswers,
+};
+
+/** Counts the corner finder's answers as they come back from the worker. */
+function countFinderAnswers() {
+  const Base = window.Worker;
+  if (typeof Base !== 'function') return;
+  class CountingWorker extends Base {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (event: MessageEvent<{ found?: unknown }>) => {
+        if (!event.data || !('found' in event.data)) return;
+        finderAnswers += 1;
+        answerListeners.forEach((listener) => listener());
+      });
+    }
+  }
+  window.Worker = CountingWorker;
+}
+
 const params = new URLSearchParams(location.search);
-const fixture = fixtures[(params.get('photo') as Kind | null) ?? 'card'] ?? fixtures.card;
+const chosen = fixtures[(params.get('photo') as Kind | null) ?? 'card'] ?? fixtures.card;
 if (params.get('worker') === 'off') {
   (window as unknown as { Worker?: unknown }).Worker = undefined;
+} else {
+  countFinderAnswers();
 }
+const { fixture, photo } =
+  chosen.kind === 'scene'
+    ? scenePhoto(chosen, params)
+    : { fixture: chosen, photo: chosen.kind === 'broken' ? BROKEN_PHOTO : drawPhoto(chosen) };
 (window as unknown as { __cropFixture: Fixture }).__cropFixture = fixture;
-const photo = fixture.kind === 'broken' ? BROKEN_PHOTO : drawPhoto(fixture);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

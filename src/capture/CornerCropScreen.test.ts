@@ -2,14 +2,16 @@
 import { createElement as h } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageSize } from './geometry';
+import type { CropQuad, ImageSize } from './geometry';
+import type { FoundCorners } from './corners';
 import { CornerCropScreen, type CornerCropScreenProps } from './CornerCropScreen';
-import { imageNaturalSize, straightenImage } from './straighten';
+import { findPhotoCorners, imageNaturalSize, straightenImage } from './straighten';
 
 vi.mock('./straighten', () => ({
   imageNaturalSize: vi.fn(),
   straightenImage: vi.fn(),
   prepareStraightening: vi.fn(),
+  findPhotoCorners: vi.fn(),
 }));
 
 /** A promise that the test settles by hand. */
@@ -25,6 +27,7 @@ function deferred<T>() {
 
 const probe = vi.mocked(imageNaturalSize);
 const straighten = vi.mocked(straightenImage);
+const finder = vi.mocked(findPhotoCorners);
 const photo = 'data:image/jpeg;base64,PHOTO';
 
 function show(overrides: Partial<CornerCropScreenProps> = {}) {
@@ -85,6 +88,8 @@ beforeEach(() => {
   probe.mockReset();
   straighten.mockReset();
   probe.mockReturnValue(new Promise(() => {}));
+  finder.mockReset();
+  finder.mockResolvedValue(null);
 });
 afterEach(cleanup);
 
@@ -158,6 +163,121 @@ describe('CornerCropScreen', () => {
     const { props } = show();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(props.onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CornerCropScreen found edges', () => {
+  const card: CropQuad = [
+    { x: 0.21, y: 0.18 },
+    { x: 0.83, y: 0.24 },
+    { x: 0.8, y: 0.77 },
+    { x: 0.17, y: 0.7 },
+  ];
+  const notice = () => screen.queryByText('Edges found — adjust if needed');
+
+  function finding() {
+    const answer = deferred<FoundCorners | null>();
+    finder.mockReturnValueOnce(answer.promise);
+    return answer;
+  }
+
+  it.each([
+    { aspect: 1.586, asked: 1.586 },
+    { aspect: 1.42, asked: 1.42 },
+    { aspect: null, asked: 0.77 },
+  ])('asks the finder with aspect $asked for a target of $aspect', ({ aspect, asked }) => {
+    show({ targetAspect: aspect });
+    expect(finder).toHaveBeenCalledWith(photo, asked);
+  });
+
+  it('puts the handles on sure corners, before or after the size arrives, and says so', async () => {
+    const size = deferred<ImageSize>();
+    probe.mockReturnValueOnce(size.promise);
+    const answer = finding();
+    show();
+    expect(notice()).toBeNull();
+    await act(async () => answer.resolve({ corners: card, confidence: 0.9 }));
+    expectAt('TL', 0.21, 0.18);
+    expectAt('BR', 0.8, 0.77);
+    expect(notice()?.closest('[role="status"]')).toBeTruthy();
+    // the measured size keeps the found corners
+    await act(async () => size.resolve({ width: 4000, height: 3000 }));
+    expect(boxAspect()).toBeCloseTo(4 / 3, 9);
+    expectAt('TL', 0.21, 0.18);
+  });
+
+  it.each([
+    { name: 'an unsure answer', result: { corners: card, confidence: 0.2 } },
+    { name: 'no answer', result: null },
+  ])('keeps the starting frame on $name', async ({ result }) => {
+    await measured({ width: 4000, height: 3000 });
+    const answer = finding();
+    show();
+    await act(async () => answer.resolve(result));
+    expectAt('TL', 0.06, 0.1301);
+    expect(notice()).toBeNull();
+  });
+
+  it('keeps found corners 0.01 inside the photo', async () => {
+    const answer = finding();
+    show();
+    const outside: CropQuad = [
+      { x: -0.02, y: 0.1 },
+      { x: 1.01, y: 0.1 },
+      { x: 0.9, y: 1.003 },
+      { x: 0.1, y: 0.9 },
+    ];
+    await act(async () => answer.resolve({ corners: outside, confidence: 0.9 }));
+    expectAt('TL', 0.01, 0.1);
+    expectAt('TR', 0.99, 0.1);
+    expectAt('BR', 0.9, 0.99);
+  });
+
+  it('Reset goes back to the found corners, then to the starting frame, then to the found ones', async () => {
+    await measured({ width: 4000, height: 3000 });
+    const answer = finding();
+    show();
+    await act(async () => answer.resolve({ corners: card, confidence: 0.9 }));
+    const box = { left: 0, top: 0, width: 400, height: 300 };
+    const el = screen.getByRole('img', { name: 'Photo to crop' }).parentElement as HTMLElement;
+    el.getBoundingClientRect = () => ({ ...box, x: 0, y: 0, right: 400, bottom: 300, toJSON: () => ({}) });
+    fireEvent.pointerDown(handle('TL'), { pointerId: 1 });
+    fireEvent.pointerMove(el.closest('.ccs-area')!, { pointerId: 1, clientX: 200, clientY: 150 });
+    fireEvent.pointerUp(el.closest('.ccs-area')!, { pointerId: 1 });
+    expectAt('TL', 0.5, 0.5);
+    const reset = () => fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    reset();
+    expectAt('TL', 0.21, 0.18);
+    reset();
+    expectAt('TL', 0.06, 0.1301);
+    expectAt('BR', 0.94, 0.8699);
+    reset();
+    expectAt('TL', 0.21, 0.18);
+  });
+
+  it('drops an answer that comes after a drag began, or after the photo changed', async () => {
+    const answer = finding();
+    const later = finding();
+    const { rerender } = show();
+    fireEvent.pointerDown(handle('BR'), { pointerId: 1 });
+    await act(async () => answer.resolve({ corners: card, confidence: 0.95 }));
+    expectAt('TL', 0.06, 0.1);
+    expect(notice()).toBeNull();
+    fireEvent.pointerUp(handle('BR'), { pointerId: 1 });
+    rerender({ imageSrc: 'data:image/jpeg;base64,NEXT' });
+    expect(finder).toHaveBeenLastCalledWith('data:image/jpeg;base64,NEXT', 1.586);
+    rerender({ imageSrc: 'data:image/jpeg;base64,THIRD' });
+    await act(async () => later.resolve({ corners: card, confidence: 0.95 }));
+    expectAt('TL', 0.06, 0.1);
+  });
+
+  it('applies the found corners', async () => {
+    const answer = finding();
+    straighten.mockResolvedValueOnce('data:image/jpeg;base64,STRAIGHT');
+    show();
+    await act(async () => answer.resolve({ corners: card, confidence: 0.9 }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Apply Edge-Crop' })));
+    expect(straighten.mock.calls[0][1]).toEqual(card);
   });
 });
 

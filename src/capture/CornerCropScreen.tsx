@@ -1,9 +1,26 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { motion } from 'motion/react';
-import { Check, Crop, LoaderCircle, RotateCcw } from 'lucide-react';
-import { initialCorners, isTargetAspect, pointInBox, type CropQuad, type ImageSize } from './geometry';
-import { imageNaturalSize, prepareStraightening, straightenImage } from './straighten';
+import { Check, Crop, LoaderCircle, RotateCcw, ScanLine } from 'lucide-react';
+import { cornerConfidenceThreshold, documentAspect } from './corners';
+import {
+  clampQuad,
+  initialCorners,
+  isTargetAspect,
+  pointInBox,
+  sameQuad,
+  type CropQuad,
+  type ImageSize,
+} from './geometry';
+import { findPhotoCorners, imageNaturalSize, prepareStraightening, straightenImage } from './straighten';
 import { CornerCropStage } from './CornerCropStage';
+import { nudgeCorner } from './cropKeys';
+import { useLayer } from '../app/useLayer';
 import './CornerCropScreen.css';
 
 export { cornerLabels } from './CornerCropStage';
@@ -51,10 +68,18 @@ export function CornerCropScreen({
   const [imageSize, setImageSize] = useState<ImageSize>(startingSize);
   const [dragIndex, setDragIndex] = useState<number | null>(null);
   const [straightening, setStraightening] = useState(false);
+  /** The corners the finder placed, when it was sure enough. */
+  const [found, setFound] = useState<CropQuad | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  // a modal layer over the capture sheet, which keeps answering the back button
+  const layer = useRef<HTMLDivElement>(null);
+  useLayer(layer, true);
   const drag = useRef<{ index: number; pointerId: number } | null>(null);
   const job = useRef<AbortController | null>(null);
   const confirm = useRef(onConfirm);
+  // Once the user has moved a handle (or reset), a late answer of the finder must not move them.
+  const touched = useRef(false);
+  const foundRef = useRef<CropQuad | null>(null);
 
   // A new photo (or aspect) starts from the beginning, like a fresh editor.
   if (inputs.imageSrc !== imageSrc || inputs.targetAspect !== targetAspect) {
@@ -63,24 +88,35 @@ export function CornerCropScreen({
     setImageSize(startingSize);
     setDragIndex(null);
     setStraightening(false);
+    setFound(null);
   }
 
   useEffect(() => {
     confirm.current = onConfirm;
   });
 
-  useEffect(() => prepareStraightening(), []);
-
   useEffect(() => {
     let current = true;
+    touched.current = false;
+    foundRef.current = null;
     imageNaturalSize(imageSrc).then(
       (size) => {
         if (!current) return;
         setImageSize(size);
-        setCorners(initialCorners(size.width, size.height, targetAspect));
+        if (!foundRef.current && !touched.current)
+          setCorners(initialCorners(size.width, size.height, targetAspect));
       },
       () => {
         // An undecodable photo keeps the square box and the starting quad.
+      },
+    );
+    void findPhotoCorners(imageSrc, isTargetAspect(targetAspect) ? targetAspect : documentAspect).then(
+      (result) => {
+        if (!current || touched.current || !result || result.confidence < cornerConfidenceThreshold) return;
+        const quad = clampQuad(result.corners);
+        foundRef.current = quad;
+        setFound(quad);
+        setCorners(quad);
       },
     );
     return () => {
@@ -91,6 +127,9 @@ export function CornerCropScreen({
       drag.current = null;
     };
   }, [imageSrc, targetAspect]);
+
+  // After the finder has taken a worker: Apply finds one of its own ready.
+  useEffect(() => prepareStraightening(), []);
 
   const apply = () => {
     if (job.current) return;
@@ -108,9 +147,25 @@ export function CornerCropScreen({
       });
   };
 
+  const reset = () => {
+    touched.current = true;
+    const start = initialCorners(imageSize.width, imageSize.height, targetAspect);
+    // first back to the found edges, from there to the starting frame
+    setCorners(found && !sameQuad(corners, found) ? found : start);
+  };
+
+  const onHandleKey = (index: number, event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    const next = nudgeCorner(corners, index, event.key, event.shiftKey);
+    if (!next) return;
+    event.preventDefault();
+    touched.current = true;
+    setCorners(next);
+  };
+
   const onHandleDown = (index: number, event: ReactPointerEvent<HTMLButtonElement>) => {
     event.preventDefault();
     event.stopPropagation();
+    touched.current = true;
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch {
@@ -138,6 +193,7 @@ export function CornerCropScreen({
 
   return (
     <motion.div
+      ref={layer}
       className="ccs-screen"
       role="dialog"
       aria-modal="true"
@@ -161,7 +217,7 @@ export function CornerCropScreen({
           type="button"
           className="ccs-bar-button ccs-bar-button--end"
           title="Reset corners"
-          onClick={() => setCorners(initialCorners(imageSize.width, imageSize.height, targetAspect))}
+          onClick={reset}
         >
           <RotateCcw size={15} aria-hidden="true" />
           <span>Reset</span>
@@ -174,8 +230,17 @@ export function CornerCropScreen({
         dragIndex={dragIndex}
         boxRef={boxRef}
         onHandleDown={onHandleDown}
+        onHandleKey={onHandleKey}
         onAreaMove={onAreaMove}
         onAreaUp={onAreaUp}
+        notice={
+          found ? (
+            <p className="ccs-found" role="status">
+              <ScanLine size={14} aria-hidden="true" />
+              <span>Edges found — adjust if needed</span>
+            </p>
+          ) : null
+        }
       />
       <footer className="ccs-bottom">
         <p className="ccs-hint">{straightenHint(targetAspect)}</p>

@@ -1,4 +1,9 @@
-import type { PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import type {
+  KeyboardEvent as ReactKeyboardEvent,
+  PointerEvent as ReactPointerEvent,
+  ReactNode,
+  RefObject,
+} from 'react';
 import { motion } from 'motion/react';
 import type { CropQuad, ImageSize } from './geometry';
 
@@ -14,6 +19,10 @@ export interface CornerCropStageProps {
   onHandleDown(index: number, event: ReactPointerEvent<HTMLButtonElement>): void;
   onAreaMove(event: ReactPointerEvent<HTMLDivElement>): void;
   onAreaUp(event: ReactPointerEvent<HTMLDivElement>): void;
+  /** Arrow keys on a focused handle. */
+  onHandleKey?(index: number, event: ReactKeyboardEvent<HTMLButtonElement>): void;
+  /** A line over the top of the work area. */
+  notice?: ReactNode;
 }
 
 /** The work area: the photo in a box of its own proportions, the dimmed surround, the handles. */
@@ -28,6 +37,7 @@ export function CornerCropStage(props: CornerCropStageProps) {
       onPointerUp={props.onAreaUp}
       onPointerCancel={props.onAreaUp}
     >
+      {props.notice}
       <div className="ccs-stage">
         <div
           className="ccs-box"
@@ -50,6 +60,7 @@ export function CornerCropStage(props: CornerCropStageProps) {
               animate={{ scale: dragIndex === i ? 1.25 : 1 }}
               transition={{ type: 'spring', stiffness: 500, damping: 30 }}
               onPointerDown={(event) => props.onHandleDown(i, event)}
+              onKeyDown={(event) => props.onHandleKey?.(i, event)}
             >
               <span className="ccs-dot" />
             </motion.button>

@@ -62,10 +62,16 @@ interface Candidate {
   lines: [Line, Line, Line, Line];
   corners: Point[];
   score: number;
+  beyond: number[];
 }
 
 const EDGE_THRESHOLD = 1.1;
-const MAX_LINES = 28;
+const MAX_LINES = 40;
+const MAX_PER_DIRECTION = 9;
+const RUN_POOL = 160;
+const PASSES: LineChoice[] = ['votes', 'runs', 'spread'];
+/** a result this good needs no second look */
+const SURE = 0.65;
 const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
 const MIN_AREA = 0.035;
 
@@ -74,16 +80,21 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
   const plane = smooth(toWorkingPlane(image));
   const edges = findEdges(plane);
   if (edges.count < 20) return null;
-  const lines = houghLines(edges);
-  if (lines.length < 4) return null;
-  const supports = lines.map((line) => lineSupport(edges, line));
-  const candidates = quadCandidates(edges, lines, supports, targetAspect);
-  if (!candidates.length) return null;
+  const { peaks, half } = houghPeaks(edges);
   let best: Candidate | null = null;
-  for (const candidate of candidates.slice(0, 6)) {
-    const refined = refine(edges, candidate, targetAspect);
-    if (refined && (!best || refined.score > best.score)) best = refined;
+  // the strongest lines first; where they give nothing convincing (a keyboard's or a
+  // tiled floor's grid takes most places), again with fewer lines of one direction
+  for (const choice of PASSES) {
+    const { lines, supports } = pickLines(edges, peaks, half, choice);
+    if (lines.length < 4) break;
+    const candidates = quadCandidates(edges, lines, supports, targetAspect);
+    for (const candidate of candidates.slice(0, 6)) {
+      const refined = refine(edges, candidate, targetAspect);
+      if (refined && (!best || refined.score > best.score)) best = refined;
+    }
+    if (best && best.score >= SURE) break;
   }
+  if (!best) return null;
   if (!best) return null;
   const { width, height } = edges;
   const ordered = orderCorners(best.corners, targetAspect);
@@ -95,12 +106,28 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
 
 // --- the working picture ---
 
+/** The size the finder works at: the photo's long side brought down to the working side. */
+export function cornerWorkingSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.max(1, Math.max(width, height) / cornerWorkingSide);
+  return { width: Math.max(8, Math.round(width / scale)), height: Math.max(8, Math.round(height / scale)) };
+}
+
 /** Area-averaged down to the working size, as luminance and two colour differences. */
 function toWorkingPlane(image: PixelImage): Plane {
   const { width: W, height: H, data } = image;
-  const scale = Math.max(1, Math.max(W, H) / cornerWorkingSide);
-  const w = Math.max(8, Math.round(W / scale));
-  const h = Math.max(8, Math.round(H / scale));
+  const { width: w, height: h } = cornerWorkingSize(W, H);
+  if (w === W && h === H) {
+    const channels = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
+    for (let i = 0, p = 0; i < w * h; i++, p += 4) {
+      const r = data[p];
+      const g = data[p + 1];
+      const b = data[p + 2];
+      channels[0][i] = 0.299 * r + 0.587 * g + 0.114 * b;
+      channels[1][i] = (r - g) * 0.6;
+      channels[2][i] = ((r + g) * 0.5 - b) * 0.6;
+    }
+    return { width: w, height: h, channels };
+  }
   const xs = spans(W, w);
   const ys = spans(H, h);
   const rows = [new Float32Array(w * H), new Float32Array(w * H), new Float32Array(w * H)];
@@ -173,11 +200,16 @@ function smooth(plane: Plane): Plane {
     for (let y = 0; y < h; y++) {
       const r = y * w;
       for (let x = 0; x < w; x++) {
+        if (x >= 2 && x < w - 2) {
+          const i = r + x;
+          tmp[i] = (src[i - 2] + src[i + 2] + 4 * (src[i - 1] + src[i + 1]) + 6 * src[i]) * 0.0625;
+          continue;
+        }
         const a = src[r + Math.max(0, x - 2)];
         const b = src[r + Math.max(0, x - 1)];
         const d = src[r + Math.min(w - 1, x + 1)];
         const e = src[r + Math.min(w - 1, x + 2)];
-        tmp[r + x] = (a + e + 4 * (b + d) + 6 * src[r + x]) / 16;
+        tmp[r + x] = (a + e + 4 * (b + d) + 6 * src[r + x]) * 0.0625;
       }
     }
     const out = new Float32Array(w * h);
@@ -188,7 +220,7 @@ function smooth(plane: Plane): Plane {
       const d = Math.min(h - 1, y + 1) * w;
       const e = Math.min(h - 1, y + 2) * w;
       for (let x = 0; x < w; x++) {
-        out[c + x] = (tmp[a + x] + tmp[e + x] + 4 * (tmp[b + x] + tmp[d + x]) + 6 * tmp[c + x]) / 16;
+        out[c + x] = (tmp[a + x] + tmp[e + x] + 4 * (tmp[b + x] + tmp[d + x]) + 6 * tmp[c + x]) * 0.0625;
       }
     }
     return out;
@@ -198,66 +230,72 @@ function smooth(plane: Plane): Plane {
 
 // --- edges ---
 
-/** Colour gradients (their strongest direction), thinned to ridges with sub-pixel positions. */
+/** Colour gradients (the structure tensor's main direction), thinned to ridges with sub-pixel positions. */
 function findEdges(plane: Plane): Edges {
   const { width: w, height: h, channels } = plane;
+  const [c0, c1, c2] = channels;
   const n = w * h;
   const mag = new Float32Array(n);
   const gxs = new Float32Array(n);
   const gys = new Float32Array(n);
+  const floor = EDGE_THRESHOLD * EDGE_THRESHOLD * 64;
+  const txx = new Float32Array(n);
+  const tyy = new Float32Array(n);
+  const txy = new Float32Array(n);
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;
-      let xx = 0;
-      let yy = 0;
-      let xy = 0;
-      let bx = 0;
-      let by = 0;
-      let best = -1;
-      for (let c = 0; c < 3; c++) {
-        const s = channels[c];
-        const gx =
-          (s[i - w + 1] + 2 * s[i + 1] + s[i + w + 1] - s[i - w - 1] - 2 * s[i - 1] - s[i + w - 1]) / 8;
-        const gy =
-          (s[i + w - 1] + 2 * s[i + w] + s[i + w + 1] - s[i - w - 1] - 2 * s[i - w] - s[i - w + 1]) / 8;
-        xx += gx * gx;
-        yy += gy * gy;
-        xy += gx * gy;
-        const m = gx * gx + gy * gy;
-        if (m > best) {
-          best = m;
-          bx = gx;
-          by = gy;
-        }
-      }
-      // The structure tensor's main direction, signed like the strongest channel.
+      // Sobel, times 8
+      let gx = c0[i - w + 1] + 2 * c0[i + 1] + c0[i + w + 1] - c0[i - w - 1] - 2 * c0[i - 1] - c0[i + w - 1];
+      let gy = c0[i + w - 1] + 2 * c0[i + w] + c0[i + w + 1] - c0[i - w - 1] - 2 * c0[i - w] - c0[i - w + 1];
+      let xx = gx * gx;
+      let yy = gy * gy;
+      let xy = gx * gy;
+      gx = c1[i - w + 1] + 2 * c1[i + 1] + c1[i + w + 1] - c1[i - w - 1] - 2 * c1[i - 1] - c1[i + w - 1];
+      gy = c1[i + w - 1] + 2 * c1[i + w] + c1[i + w + 1] - c1[i - w - 1] - 2 * c1[i - w] - c1[i - w + 1];
+      xx += gx * gx;
+      yy += gy * gy;
+      xy += gx * gy;
+      gx = c2[i - w + 1] + 2 * c2[i + 1] + c2[i + w + 1] - c2[i - w - 1] - 2 * c2[i - 1] - c2[i + w - 1];
+      gy = c2[i + w - 1] + 2 * c2[i + w] + c2[i + w + 1] - c2[i - w - 1] - 2 * c2[i - w] - c2[i - w + 1];
+      txx[i] = xx + gx * gx;
+      tyy[i] = yy + gy * gy;
+      txy[i] = xy + gx * gy;
+    }
+  }
+  // The tensor averaged over each pixel's neighbours: a faint edge's direction steadies.
+  boxAlong(txx, w, h);
+  boxAlong(tyy, w, h);
+  boxAlong(txy, w, h);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const xx = txx[i];
+      const yy = tyy[i];
+      const xy = txy[i];
+      // the largest eigenvalue is at most the trace: most of a plain table stops here
+      if (xx + yy < floor) continue;
       const d = Math.sqrt((xx - yy) * (xx - yy) + 4 * xy * xy);
       const lambda = (xx + yy + d) / 2;
-      let ex = 2 * xy;
+      let ex = xy;
       let ey = lambda - xx;
       if (Math.abs(ex) + Math.abs(ey) < 1e-9) {
         ex = lambda - yy;
-        ey = 2 * xy;
+        ey = xy;
       }
-      const norm = Math.hypot(ex, ey) || 1;
-      let ux = ex / norm;
-      let uy = ey / norm;
-      if (ux * bx + uy * by < 0) {
-        ux = -ux;
-        uy = -uy;
-      }
-      const m = Math.sqrt(lambda);
-      mag[i] = m;
-      gxs[i] = ux;
-      gys[i] = uy;
+      const norm = Math.sqrt(ex * ex + ey * ey) || 1;
+      mag[i] = Math.sqrt(lambda) / 8;
+      gxs[i] = ex / norm;
+      gys[i] = ey / norm;
     }
   }
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const angles: number[] = [];
-  const mags: number[] = [];
+  let count = 0;
+  const ex = new Float32Array(n >> 2);
+  const ey = new Float32Array(n >> 2);
+  const ea = new Float32Array(n >> 2);
+  const em = new Float32Array(n >> 2);
   const at = new Int32Array(n);
-  for (let y = 2; y < h - 2; y++) {
+  for (let y = 2; y < h - 2 && count < ex.length; y++) {
     for (let x = 2; x < w - 2; x++) {
       const i = y * w + x;
       const m = mag[i];
@@ -270,26 +308,43 @@ function findEdges(plane: Plane): Edges {
       if (m < m1 || m <= m0) continue;
       const denom = m0 - 2 * m + m1;
       const off = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (m0 - m1)) / denom)) : 0;
-      xs.push(x + 0.5 + off * ux);
-      ys.push(y + 0.5 + off * uy);
+      ex[count] = x + 0.5 + off * ux;
+      ey[count] = y + 0.5 + off * uy;
       let angle = Math.atan2(uy, ux);
       if (angle < 0) angle += Math.PI;
       if (angle >= Math.PI) angle -= Math.PI;
-      angles.push(angle);
-      mags.push(m);
-      at[i] = xs.length;
+      ea[count] = angle;
+      em[count] = m;
+      count += 1;
+      at[i] = count;
+      if (count >= ex.length) break;
     }
   }
   return {
     width: w,
     height: h,
-    count: xs.length,
-    x: Float32Array.from(xs),
-    y: Float32Array.from(ys),
-    angle: Float32Array.from(angles),
-    magnitude: Float32Array.from(mags),
+    count,
+    x: ex.subarray(0, count),
+    y: ey.subarray(0, count),
+    angle: ea.subarray(0, count),
+    magnitude: em.subarray(0, count),
     at,
   };
+}
+
+/** [1 2 1] / 4 across and down, in place. */
+function boxAlong(v: Float32Array, w: number, h: number): void {
+  const row = new Float32Array(Math.max(w, h));
+  for (let y = 0; y < h; y++) {
+    const o = y * w;
+    for (let x = 1; x < w - 1; x++) row[x] = (v[o + x - 1] + 2 * v[o + x] + v[o + x + 1]) * 0.25;
+    for (let x = 1; x < w - 1; x++) v[o + x] = row[x];
+  }
+  for (let x = 0; x < w; x++) {
+    for (let y = 1; y < h - 1; y++)
+      row[y] = (v[(y - 1) * w + x] + 2 * v[y * w + x] + v[(y + 1) * w + x]) * 0.25;
+    for (let y = 1; y < h - 1; y++) v[y * w + x] = row[y];
+  }
 }
 
 function sample(values: Float32Array, w: number, x: number, y: number): number {
@@ -309,39 +364,58 @@ function sample(values: Float32Array, w: number, x: number, y: number): number {
 // --- lines ---
 
 const THETA_BINS = 180;
+const SPREAD = [1, 0.9, 0.7, 0.45, 0.2];
 const cosTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.cos((i * Math.PI) / THETA_BINS));
 const sinTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.sin((i * Math.PI) / THETA_BINS));
 
+interface Peak {
+  t: number;
+  r: number;
+  v: number;
+}
+
 /** Straight lines through the edges: a Hough vote along each edge's own direction. */
-function houghLines(edges: Edges): Line[] {
+function houghPeaks(edges: Edges): { peaks: Peak[]; half: number } {
   const { width: w, height: h, count } = edges;
   const cx = w / 2;
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
   const rhoBins = 2 * half + 1;
   const acc = new Float32Array(THETA_BINS * rhoBins);
-  const sorted = Array.from(edges.magnitude).sort((a, b) => a - b);
-  const cap = sorted[Math.floor(sorted.length * 0.9)] || 1;
   for (let e = 0; e < count; e++) {
     const px = edges.x[e] - cx;
     const py = edges.y[e] - cy;
-    const wt = Math.min(edges.magnitude[e], cap);
+    // nearly a count: a faint straight side must compete with bold print
+    const wt = Math.min(1, edges.magnitude[e] / 6);
     const bin = Math.round((edges.angle[e] * THETA_BINS) / Math.PI);
-    for (let d = -2; d <= 2; d++) {
+    // a faint edge's direction is uncertain by a few degrees
+    for (let d = -4; d <= 4; d++) {
       // a bin past either end is the same direction, half a turn round
       const t = (bin + d + THETA_BINS) % THETA_BINS;
       const rho = px * cosTable[t] + py * sinTable[t];
       const r = Math.round(rho) + half;
-      const spread = d === 0 ? 1 : Math.abs(d) === 1 ? 0.8 : 0.5;
-      acc[t * rhoBins + r] += wt * spread;
+      acc[t * rhoBins + r] += wt * SPREAD[d < 0 ? -d : d];
+    }
+  }
+  // smoothed over neighbouring bins, so that votes split between them still make a peak
+  const sm = new Float32Array(acc.length);
+  for (let t = 0; t < THETA_BINS; t++) {
+    const up = ((t + THETA_BINS - 1) % THETA_BINS) * rhoBins;
+    const down = ((t + 1) % THETA_BINS) * rhoBins;
+    const row = t * rhoBins;
+    for (let r = 1; r < rhoBins - 1; r++) {
+      const mid = acc[row + r] * 2 + acc[row + r - 1] + acc[row + r + 1];
+      const a = acc[up + r] * 2 + acc[up + r - 1] + acc[up + r + 1];
+      const b = acc[down + r] * 2 + acc[down + r - 1] + acc[down + r + 1];
+      sm[row + r] = (2 * mid + a + b) / 8;
     }
   }
   // peaks over a small neighbourhood, strongest first, near-duplicates suppressed
-  const peaks: { t: number; r: number; v: number }[] = [];
-  const floor = cap * Math.min(w, h) * 0.06;
+  const peaks: Peak[] = [];
+  const floor = Math.min(w, h) * 0.04;
   for (let t = 0; t < THETA_BINS; t++) {
     for (let r = 2; r < rhoBins - 2; r++) {
-      const v = acc[t * rhoBins + r] + 0.5 * (acc[t * rhoBins + r - 1] + acc[t * rhoBins + r + 1]);
+      const v = sm[t * rhoBins + r];
       if (v < floor) continue;
       let isPeak = true;
       for (let dt = -2; dt <= 2 && isPeak; dt++) {
@@ -351,7 +425,7 @@ function houghLines(edges: Edges): Line[] {
           if (!dt && !dr) continue;
           const rr = wrapped ? 2 * half - r - dr : r + dr;
           if (rr < 1 || rr >= rhoBins - 1) continue;
-          const o = acc[tt * rhoBins + rr] + 0.5 * (acc[tt * rhoBins + rr - 1] + acc[tt * rhoBins + rr + 1]);
+          const o = sm[tt * rhoBins + rr];
           if (o > v || (o === v && (dt < 0 || (dt === 0 && dr < 0)))) {
             isPeak = false;
             break;
@@ -362,17 +436,57 @@ function houghLines(edges: Edges): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
+  return { peaks, half };
+}
+
+type LineChoice = 'votes' | 'runs' | 'spread';
+
+/**
+ * Lines to build quadrilaterals from, with their support: the most voted for; or those with
+ * the longest unbroken stretch of edge (a document's side runs on where rows of keys or of
+ * print break up); or the most voted for with at most a few of any one direction.
+ */
+function pickLines(edges: Edges, peaks: Peak[], half: number, choice: LineChoice) {
+  const { width: w, height: h } = edges;
+  const cx = w / 2;
+  const cy = h / 2;
   const lines: Line[] = [];
+  const perDirection = new Int32Array(THETA_BINS);
+  const cap = choice === 'spread' ? MAX_PER_DIRECTION : MAX_LINES;
+  const wanted = choice === 'runs' ? RUN_POOL : MAX_LINES;
   for (const p of peaks) {
+    if (perDirection[p.t] >= cap) continue;
     const theta = (p.t * Math.PI) / THETA_BINS;
     const a = Math.cos(theta);
     const b = Math.sin(theta);
     const line = { a, b, c: p.r - half + a * cx + b * cy };
     if (lines.some((o) => sameLine(o, line, w, h))) continue;
     lines.push(line);
-    if (lines.length >= MAX_LINES) break;
+    for (let d = -6; d <= 6; d++) perDirection[(p.t + d + THETA_BINS) % THETA_BINS] += 1;
+    if (lines.length >= wanted) break;
   }
-  return lines;
+  const supports = lines.map((line) => lineSupport(edges, line));
+  if (choice !== 'runs') return { lines, supports };
+  const runs = supports.map(longestRun);
+  const order = lines
+    .map((_, i) => i)
+    .sort((i, j) => runs[j] - runs[i])
+    .slice(0, MAX_LINES);
+  return { lines: order.map((i) => lines[i]), supports: order.map((i) => supports[i]) };
+}
+
+/** The longest stretch along a line with edges all the way, small gaps bridged. */
+function longestRun(s: Support): number {
+  let best = 0;
+  let start = -1;
+  let last = -1;
+  for (let k = 0; k + 1 < s.hits.length; k++) {
+    if (s.hits[k + 1] === s.hits[k]) continue;
+    if (start < 0 || k - last > 3) start = k;
+    last = k;
+    best = Math.max(best, last - start + 1);
+  }
+  return best;
 }
 
 function sameLine(p: Line, q: Line, w: number, h: number): boolean {
@@ -424,7 +538,14 @@ function lineSupport(edges: Edges, line: Line): Support {
 }
 
 /** 1 when an edge of the line's direction lies within `reach` pixels across it. */
-function edgeNear(edges: Edges, x: number, y: number, line: Line, normalAngle: number, reach: number): number {
+function edgeNear(
+  edges: Edges,
+  x: number,
+  y: number,
+  line: Line,
+  normalAngle: number,
+  reach: number,
+): number {
   const { width: w, height: h } = edges;
   for (let k = -reach; k <= reach; k++) {
     const px = Math.floor(x + line.a * k);
@@ -505,20 +626,43 @@ function quadCandidates(edges: Edges, lines: Line[], supports: Support[], aspect
       if (fit < 0.05) continue;
       // side k runs from corner k to corner k + 1, on line ids[k]
       const sideSupport = ids.map((id, k) => segmentSupport(supports[id], pts[k], pts[(k + 1) % 4]));
-      const score = quadScore(sideSupport, fit, area);
+      const beyond = ids.map((id, k) => overshoot(supports[id], pts[k], pts[(k + 1) % 4]));
+      const score = quadScore(sideSupport, beyond, fit, area);
       if (score < 0.08) continue;
-      out.push({ lines: ids.map((id) => lines[id]) as Candidate['lines'], corners: pts, score });
+      out.push({ lines: ids.map((id) => lines[id]) as Candidate['lines'], corners: pts, score, beyond });
     }
   }
   out.sort((p, q) => q.score - p.score);
   return out;
 }
 
-function quadScore(support: number[], fit: number, area: number): number {
+/**
+ * Sides lined with edges, edges that stop at the corners (a grid of tiles or keys runs on),
+ * the wanted shape, and of two nested rectangles the outer one (a card's photo or logo box).
+ */
+function quadScore(support: number[], beyond: number[], fit: number, area: number): number {
   const min = Math.min(...support);
   const mean = support.reduce((s, v) => s + v, 0) / 4;
-  const size = Math.min(1, Math.sqrt(area / 0.12));
-  return mean * Math.sqrt(Math.max(0, min)) * fit * (0.75 + 0.25 * size);
+  const runOn = beyond.reduce((s, v) => s + v, 0) / beyond.length;
+  const size = Math.min(1, (area / 0.25) ** 0.3);
+  return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn);
+}
+
+/** How far the side's line stays lined with edges past its two corners. */
+function overshoot(s: Support, p: Point, q: Point): number {
+  const tp = (p.x - s.origin.x) * s.dir.x + (p.y - s.origin.y) * s.dir.y;
+  const tq = (q.x - s.origin.x) * s.dir.x + (q.y - s.origin.y) * s.dir.y;
+  const lo = Math.min(tp, tq);
+  const hi = Math.max(tp, tq);
+  const reach = Math.max(6, (hi - lo) * 0.15);
+  const steps = s.hits.length - 1;
+  const count = (a: number, b: number) => {
+    const ia = Math.max(0, Math.min(steps, Math.round(a - s.t0)));
+    const ib = Math.max(0, Math.min(steps, Math.round(b - s.t0)));
+    return s.hits[ib] - s.hits[ia];
+  };
+  // start a little past the corner: a rounded or blurred corner still lines the first pixels
+  return (count(lo - reach - 3, lo - 3) + count(hi + 3, hi + reach + 3)) / (2 * reach);
 }
 
 function isConvex(p: Point[]): boolean {
@@ -615,8 +759,14 @@ function refine(edges: Edges, candidate: Candidate, aspect: number): Candidate |
   const support = lines.map((line, k) => directSupport(edges, line, corners[k], corners[(k + 1) % 4]));
   const area = Math.abs(polygonArea(corners)) / (w * h);
   const margin = 0.015 * Math.max(w, h);
-  if (corners.some((c) => c.x < -margin || c.y < -margin || c.x > w + margin || c.y > h + margin)) return null;
-  return { lines, corners, score: quadScore(support, aspectFit(corners, aspect, w, h), area) };
+  if (corners.some((c) => c.x < -margin || c.y < -margin || c.x > w + margin || c.y > h + margin))
+    return null;
+  return {
+    lines,
+    corners,
+    score: quadScore(support, candidate.beyond, aspectFit(corners, aspect, w, h), area),
+    beyond: candidate.beyond,
+  };
 }
 
 /** Total least squares over the edge points near the middle of a side. */

@@ -363,7 +363,13 @@ function backgroundAt(style: BackgroundStyle, px: number, py: number, out: Rgb):
         // a legend on each key
         const lx = kx - 18;
         const ly = ky - 16;
-        if (lx > 0 && lx < 12 && ly > 0 && ly < 16 && hash2(Math.floor((x + shift) / pitch) * 7 + (lx >> 2), row * 9 + (ly >> 2), style.seed) < 0.45)
+        if (
+          lx > 0 &&
+          lx < 12 &&
+          ly > 0 &&
+          ly < 16 &&
+          hash2(Math.floor((x + shift) / pitch) * 7 + (lx >> 2), row * 9 + (ly >> 2), style.seed) < 0.45
+        )
           k = dark ? 3.6 : 0.35;
       } else {
         k = dark ? 0.7 : 0.8;
@@ -384,7 +390,9 @@ function backgroundAt(style: BackgroundStyle, px: number, py: number, out: Rgb):
       break;
     }
     case 'granite':
-      k = 0.7 + 0.6 * valueNoise(x * 0.25, y * 0.25, style.seed) * valueNoise(x * 0.05, y * 0.05, style.seed + 3);
+      k =
+        0.7 +
+        0.6 * valueNoise(x * 0.25, y * 0.25, style.seed) * valueNoise(x * 0.05, y * 0.05, style.seed + 3);
       dr = 10 * (valueNoise(x * 0.5, y * 0.5, style.seed + 7) - 0.5);
       break;
   }
@@ -419,7 +427,14 @@ function faceAt(d: Placed, u: number, v: number, out: Rgb): void {
     case 'id': {
       if (v < 0.17) set(ink);
       else if (u > 0.05 && u < 0.3 && v > 0.25 && v < 0.85) set([150, 130, 120]);
-      else if (u > 0.36 && u < 0.92 && v > 0.28 && v < 0.8 && ((v - 0.28) * 100) % 11 < 3.2 && u < 0.5 + ((v * 31) % 0.4)) set([60, 60, 70]);
+      else if (
+        u > 0.36 &&
+        v > 0.28 &&
+        v < 0.8 &&
+        ((v - 0.28) * 100) % 11 < 3.2 &&
+        u < 0.5 + 0.42 * hash2(Math.floor(((v - 0.28) * 100) / 11), 1, 3)
+      )
+        set([60, 60, 70]);
       break;
     }
     case 'passport': {
@@ -429,9 +444,20 @@ function faceAt(d: Placed, u: number, v: number, out: Rgb): void {
       g *= k;
       b *= k;
       if (u > 0.04 && u < 0.3 && v > 0.14 && v < 0.64) set([140, 130, 128]);
-      else if (u > 0.35 && u < 0.9 && v > 0.15 && v < 0.65 && ((v - 0.15) * 100) % 8 < 2.4 && u < 0.55 + ((v * 17) % 0.35))
+      else if (
+        u > 0.35 &&
+        v > 0.15 &&
+        v < 0.65 &&
+        ((v - 0.15) * 100) % 8 < 2.4 &&
+        u < 0.5 + 0.42 * hash2(Math.floor(((v - 0.15) * 100) / 8), 2, 3)
+      )
         set([70, 60, 70]);
-      else if (u > 0.04 && u < 0.96 && (Math.abs(v - 0.8) < 0.03 || Math.abs(v - 0.89) < 0.03) && (u * 44) % 1 < 0.7)
+      else if (
+        u > 0.04 &&
+        u < 0.96 &&
+        (Math.abs(v - 0.8) < 0.03 || Math.abs(v - 0.89) < 0.03) &&
+        (u * 44) % 1 < 0.7
+      )
         set(ink);
       break;
     }
@@ -447,7 +473,13 @@ function faceAt(d: Placed, u: number, v: number, out: Rgb): void {
         hash2(Math.floor(u * 60), Math.floor(line), 5) < 0.85
       )
         set(ink);
-      else if (d.variant === 1 && v > 0.6 && v < 0.75 && (Math.abs(u - 0.1) < 0.002 || Math.abs(u - 0.9) < 0.002)) set(ink);
+      else if (
+        d.variant === 1 &&
+        v > 0.6 &&
+        v < 0.75 &&
+        (Math.abs(u - 0.1) < 0.002 || Math.abs(u - 0.9) < 0.002)
+      )
+        set(ink);
       break;
     }
   }
@@ -455,7 +487,7 @@ function faceAt(d: Placed, u: number, v: number, out: Rgb): void {
     const s = d.symbol;
     const aspect = d.kind === 'document' ? 0.77 : aspects[d.kind];
     const sw = s.share;
-    const sh = (s.share * s.height) / s.width * aspect;
+    const sh = ((s.share * s.height) / s.width) * aspect;
     const su = (u - (s.at[0] - sw / 2)) / sw;
     const sv = (v - (s.at[1] - sh / 2)) / sh;
     const pad = 0.06;
@@ -531,7 +563,8 @@ export function renderScene(spec: SceneSpec): Scene {
       placed.push(place(spec.kind, other, random));
     }
   }
-  for (const d of placed) documents.push(d.quad.map((p) => ({ x: p.x / width, y: p.y / height })) as CropQuad);
+  for (const d of placed)
+    documents.push(d.quad.map((p) => ({ x: p.x / width, y: p.y / height })) as CropQuad);
 
   const style = backgroundStyle(spec.background, random, long);
   // light: a falloff in one direction and a soft hot spot
@@ -555,7 +588,13 @@ export function renderScene(spec: SceneSpec): Scene {
       for (const d of placed) {
         if (spec.shadow) {
           const s = coverage(d, px - shadowOffset.x, py - shadowOffset.y);
-          const soft = Math.max(0, Math.min(1, (Math.min(s.u, 1 - s.u, s.v, 1 - s.v) * Math.min(d.scaleU, d.scaleV)) / shadowSoft + 0.5));
+          const soft = Math.max(
+            0,
+            Math.min(
+              1,
+              (Math.min(s.u, 1 - s.u, s.v, 1 - s.v) * Math.min(d.scaleU, d.scaleV)) / shadowSoft + 0.5,
+            ),
+          );
           const k = 1 - 0.4 * soft;
           r *= k;
           g *= k;
@@ -578,13 +617,15 @@ export function renderScene(spec: SceneSpec): Scene {
           b = b * (1 - cover) + 132 * tone * cover;
         }
       }
-      const fall = ((px - width / 2) * Math.cos(lightAngle) + (py - height / 2) * Math.sin(lightAngle)) / long;
+      const fall =
+        ((px - width / 2) * Math.cos(lightAngle) + (py - height / 2) * Math.sin(lightAngle)) / long;
       const hot = Math.exp(-((px - spot.x) ** 2 + (py - spot.y) ** 2) / (2 * (long * 0.3) ** 2));
-      const light = 1 + uneven * (-0.9 * fall + 0.25 * hot - 0.1);
+      // exposure set for the brightest part, highlights rolled off rather than clipped
+      const light = (1 + uneven * (-0.9 * fall + 0.25 * hot - 0.1)) / (1 + 0.4 * uneven);
       const o = (y * width + x) * 4;
-      data[o] = r * light;
-      data[o + 1] = g * light;
-      data[o + 2] = b * light;
+      data[o] = shoulder(r * light);
+      data[o + 1] = shoulder(g * light);
+      data[o + 2] = shoulder(b * light);
       data[o + 3] = 255;
     }
   }
@@ -632,6 +673,10 @@ function fingerShape(spec: SceneSpec, doc: Placed | undefined, random: () => num
   };
 }
 
+function shoulder(v: number): number {
+  return v < 225 ? v : 225 + 28 * Math.tanh((v - 225) / 28);
+}
+
 function gaussian(random: () => number): number {
   const u = Math.max(random(), 1e-9);
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
@@ -643,11 +688,13 @@ function boxBlur(image: { width: number; height: number; data: Uint8ClampedArray
     const line = new Float32Array(length * 3);
     for (let n = 0; n < count; n++) {
       const base = n * lineStep;
-      for (let i = 0; i < length; i++) for (let c = 0; c < 3; c++) line[i * 3 + c] = data[base + i * step + c];
+      for (let i = 0; i < length; i++)
+        for (let c = 0; c < 3; c++) line[i * 3 + c] = data[base + i * step + c];
       for (let i = 0; i < length; i++) {
         const a = Math.max(0, i - 1) * 3;
         const b = Math.min(length - 1, i + 1) * 3;
-        for (let c = 0; c < 3; c++) data[base + i * step + c] = (line[a + c] + line[i * 3 + c] + line[b + c]) / 3;
+        for (let c = 0; c < 3; c++)
+          data[base + i * step + c] = (line[a + c] + line[i * 3 + c] + line[b + c]) / 3;
       }
     }
   };
@@ -655,7 +702,15 @@ function boxBlur(image: { width: number; height: number; data: Uint8ClampedArray
   pass(width, height, width * 4, 4);
 }
 
-const backgrounds: Background[] = ['wood', 'fabric', 'keyboard', 'white-desk', 'dark-table', 'tiles', 'granite'];
+const backgrounds: Background[] = [
+  'wood',
+  'fabric',
+  'keyboard',
+  'white-desk',
+  'dark-table',
+  'tiles',
+  'granite',
+];
 const kinds: SceneKind[] = ['card', 'id', 'passport', 'document'];
 
 /**
@@ -681,7 +736,7 @@ export function sceneSet(seed: number, count: number, empty: number, long = 1280
       background,
       rotation: range(-45, 45) * (random() < 0.5 ? 0.35 : 1),
       tilt: [range(-22, 22), range(-18, 18)],
-      size: kind === 'document' ? range(0.6, 0.9) : range(0.38, 0.78),
+      size: kind === 'document' ? range(0.55, 0.82) : range(0.35, 0.68),
       at: [range(0.42, 0.58), range(0.42, 0.58)],
       shadow: random() < 0.5,
       unevenLight: range(0, 0.6),

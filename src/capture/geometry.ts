@@ -158,3 +158,14 @@ export function pointInBox(clientX: number, clientY: number, box: ScreenBox): No
   const clamp = (v: number) => Math.min(0.99, Math.max(0.01, v));
   return { x: clamp((clientX - box.left) / box.width), y: clamp((clientY - box.top) / box.height) };
 }
+
+/** A quad with every corner kept 0.01 inside the image, where a dragged handle may go. */
+export function clampQuad(quad: CropQuad): CropQuad {
+  const clamp = (v: number) => Math.min(0.99, Math.max(0.01, v));
+  return quad.map((p) => ({ x: clamp(p.x), y: clamp(p.y) })) as CropQuad;
+}
+
+/** Whether two quads have the same corners in the same order. */
+export function sameQuad(a: CropQuad, b: CropQuad): boolean {
+  return a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
+}

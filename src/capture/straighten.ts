@@ -6,7 +6,8 @@ import {
   type ImageSize,
 } from './geometry';
 import { warpQuad, type RgbaImage } from './warp';
-import type { WarpReply, WarpRequest } from './warp.worker';
+import { cornerWorkingSize, findCorners, type FoundCorners } from './corners';
+import type { CornersReply, CornersRequest, WarpReply, WarpRequest } from './warp.worker';
 
 export const imageLoadError = 'Failed to load image';
 export const cropLoadError = 'Failed to load image for crop';
@@ -115,6 +116,57 @@ async function straightenHere(src: string, job: Job, signal?: AbortSignal): Prom
   return encodeHere(out) ?? src;
 }
 
+/**
+ * Looks for the card, passport page or sheet in a photo (see `findCorners`), off this thread
+ * where a worker can run, else here at the working size after the next paint. Gives nothing
+ * when the photo cannot be decoded or nothing was found; never fails.
+ */
+export async function findPhotoCorners(src: string, targetAspect: number): Promise<FoundCorners | null> {
+  try {
+    const worker = takeWorker();
+    if (worker) {
+      const reply = await ask<CornersRequest, CornersReply>(worker, {
+        id: nextId++,
+        kind: 'corners',
+        src,
+        aspect: targetAspect,
+      });
+      if (reply === 'broken') {
+        discardWorker(worker, true);
+      } else if (reply.ok) {
+        giveBack(worker);
+        return reply.found;
+      } else if (reply.reason === 'unsupported') {
+        const image = await decodeHere(src, cornerWorkingSize);
+        if (!image) {
+          giveBack(worker);
+          return null;
+        }
+        const pixels = await ask<CornersRequest, CornersReply>(
+          worker,
+          { id: nextId++, kind: 'corners-pixels', image, aspect: targetAspect },
+          [image.data.buffer],
+        );
+        if (pixels === 'broken') {
+          discardWorker(worker, true);
+          return null;
+        }
+        giveBack(worker);
+        return pixels.ok ? pixels.found : null;
+      } else {
+        giveBack(worker);
+        return null;
+      }
+    }
+    const image = await decodeHere(src, cornerWorkingSize);
+    if (!image) return null;
+    await nextPaint();
+    return findCorners(image, targetAspect);
+  } catch {
+    return null;
+  }
+}
+
 /** Starts the straightening worker ahead of use, so that Apply does not wait for it to load. */
 export function prepareStraightening(): void {
   if (idle) return;
@@ -158,12 +210,12 @@ function discardWorker(worker: Worker, unusable: boolean): void {
 }
 
 /** One request and its reply; 'broken' when the worker failed to load or crashed. */
-function ask(
+function ask<Request extends { id: number } = WarpRequest, Reply extends { id: number } = WarpReply>(
   worker: Worker,
-  request: WarpRequest,
-  transfer: Transferable[],
+  request: Request,
+  transfer: Transferable[] = [],
   signal?: AbortSignal,
-): Promise<WarpReply | 'broken'> {
+): Promise<Reply | 'broken'> {
   return new Promise((resolve, reject) => {
     if (brokenWorkers.has(worker)) {
       resolve('broken');
@@ -175,7 +227,7 @@ function ask(
       worker.removeEventListener('messageerror', onBroken);
       signal?.removeEventListener('abort', onAbort);
     };
-    const onMessage = (event: MessageEvent<WarpReply>) => {
+    const onMessage = (event: MessageEvent<Reply>) => {
       if (event.data?.id !== request.id) return;
       finish();
       resolve(event.data);
@@ -231,14 +283,24 @@ function context2d(width: number, height: number): CanvasRenderingContext2D | nu
   }
 }
 
-/** The photo's pixels, or null when there is no drawing surface to read them from. */
-async function decodeHere(src: string): Promise<RgbaImage | null> {
+/**
+ * The photo's pixels (at the size `resize` picks, else its own), or null when there is no
+ * drawing surface to read them from.
+ */
+async function decodeHere(
+  src: string,
+  resize?: (width: number, height: number) => { width: number; height: number },
+): Promise<RgbaImage | null> {
   const img = await loadImage(src, cropLoadError);
-  const ctx = context2d(img.naturalWidth, img.naturalHeight);
+  const { width, height } = resize
+    ? resize(img.naturalWidth, img.naturalHeight)
+    : { width: img.naturalWidth, height: img.naturalHeight };
+  const ctx = context2d(width, height);
   if (!ctx) return null;
   try {
-    ctx.drawImage(img, 0, 0);
-    return ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(img, 0, 0, width, height);
+    return ctx.getImageData(0, 0, width, height);
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { straightenedJpegQuality, type CropQuad } from './geometry';
 import { warpQuad, type RgbaImage } from './warp';
+import { cornerWorkingSize, findCorners, type FoundCorners } from './corners';
 
 interface WarpJob {
   id: number;
@@ -21,6 +22,15 @@ export type WarpFailure =
 export type WarpReply =
   | { id: number; ok: true; dataUrl: string }
   | { id: number; ok: true; image: RgbaImage }
+  | { id: number; ok: false; reason: WarpFailure };
+
+/** The corner finder: a photo to decode here, or its working-size pixels. */
+export type CornersRequest =
+  | { id: number; kind: 'corners'; src: string; aspect: number }
+  | { id: number; kind: 'corners-pixels'; image: RgbaImage; aspect: number };
+
+export type CornersReply =
+  | { id: number; ok: true; found: FoundCorners | null; ms: number; decodeMs: number }
   | { id: number; ok: false; reason: WarpFailure };
 
 class WarpError extends Error {
@@ -106,9 +116,74 @@ export async function handleWarpRequest(
   }
 }
 
+/** A base64 data URL's bytes, read directly: a fetch of it costs several times more. */
+function blobOfDataUrl(src: string): Blob | null {
+  const match = /^data:([^;,]*)(?:;[^,]*)?;base64,/.exec(src.slice(0, 200));
+  if (!match) return null;
+  let text: string;
+  try {
+    text = atob(src.slice(match[0].length));
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: match[1] });
+}
+
+/**
+ * The photo at the finder's working size: decoded whole, then drawn smaller; the finder's
+ * own blur takes care of what the scaling leaves.
+ */
+async function workingPixels(src: string): Promise<RgbaImage> {
+  let bitmap: ImageBitmap;
+  const blob = blobOfDataUrl(src);
+  if (blob) {
+    try {
+      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    } catch {
+      throw new WarpError('decode');
+    }
+  } else {
+    bitmap = await decodeHere(src);
+  }
+  try {
+    const { width, height } = cornerWorkingSize(bitmap.width, bitmap.height);
+    const ctx = canvas2d(width, height);
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return ctx.getImageData(0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Answers one corner request; never throws. */
+export async function handleCornersRequest(request: CornersRequest): Promise<CornersReply> {
+  const { id } = request;
+  const started = performance.now();
+  try {
+    let image: RgbaImage;
+    if (request.kind === 'corners-pixels') image = request.image;
+    else if (!canDecodeHere()) return { id, ok: false, reason: 'unsupported' };
+    else image = await workingPixels(request.src);
+    const decoded = performance.now();
+    const found = findCorners(image, request.aspect);
+    return { id, ok: true, found, ms: performance.now() - started, decodeMs: decoded - started };
+  } catch (error) {
+    const reason = error instanceof WarpError ? error.reason : 'failed';
+    return { id, ok: false, reason };
+  }
+}
+
 if (typeof DedicatedWorkerGlobalScope !== 'undefined' && globalThis instanceof DedicatedWorkerGlobalScope) {
   const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
-  scope.addEventListener('message', (event: MessageEvent<WarpRequest>) => {
-    void handleWarpRequest(event.data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
+  scope.addEventListener('message', (event: MessageEvent<WarpRequest | CornersRequest>) => {
+    const request = event.data;
+    if (request.kind === 'corners' || request.kind === 'corners-pixels') {
+      void handleCornersRequest(request).then((reply) => scope.postMessage(reply));
+      return;
+    }
+    void handleWarpRequest(request).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
   });
 }
