@@ -4,7 +4,8 @@
 // off, straightened by the app and read by its own recogniser in a worker. Prints per field how
 // often it was right, wrong and filled in, or left empty; and time per picture.
 //   npm run bench -- reading
-//   READING_SCALE=0.5 READING_PSM=3 READING_REREAD=0 READING_VERBOSE=1 node bench/reading.bench.mjs
+//   READING_SCALE=0.5 READING_PSM=6 READING_REREAD=0 READING_LANG=eng+fra READING_ONLY=passport,business
+//   READING_VERBOSE=1 node bench/reading.bench.mjs
 import { ensureTestFonts } from '../scripts/chromium.mjs';
 import { median, withHarness } from './support.mjs';
 
@@ -20,6 +21,7 @@ const COUNTS = Object.fromEntries(
 const query = new URLSearchParams({
   ...(process.env.READING_PSM ? { psm: process.env.READING_PSM } : {}),
   ...(process.env.READING_REREAD ? { reread: process.env.READING_REREAD } : {}),
+  ...(process.env.READING_LANG ? { lang: process.env.READING_LANG } : {}),
 });
 
 const pct = (n, d) => (d ? `${((100 * n) / d).toFixed(0)}%` : '-');

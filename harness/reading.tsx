@@ -11,14 +11,26 @@ import { runAfterCropPipeline } from '../src/capture/afterCropPipeline';
 import { initialiseForm, type CaptureFormState } from '../src/capture/formModel';
 import type { CaptureMode } from '../src/model/card';
 import { installOcrReplyHandlers, ocrTextOrEmpty } from '../src/text/ocr';
-import { installWebRecognizer } from '../src/text/recognizer/webRecognizer';
+import fraUrl from '@tesseract.js-data/fra/4.0.0_best_int/fra.traineddata.gz?url';
+import { defaultRecognizerAssets, installWebRecognizer } from '../src/text/recognizer/webRecognizer';
 import { phoneShot } from './readingFixtures/photo';
 import { makeSample, type SampleKind, type SampleOptions } from './readingFixtures/samples';
 
 const params = new URLSearchParams(location.search);
 const psm = params.get('psm');
 installOcrReplyHandlers();
+// ?lang=eng+fra reads with the French model beside the English one.
+const withFrench = params.get('lang') === 'eng+fra';
 installWebRecognizer({
+  ...(withFrench && {
+    assets: {
+      ...defaultRecognizerAssets,
+      languages: [
+        ...defaultRecognizerAssets.languages,
+        { code: 'fra', url: new URL(fraUrl, location.href).href },
+      ],
+    },
+  }),
   reading: {
     ...(psm === '3' || psm === '6' ? { pageSegMode: psm } : {}),
     ...(params.get('reread') === '0' ? { rereadZone: false } : {}),

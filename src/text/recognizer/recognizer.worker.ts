@@ -5,7 +5,14 @@ import { loadEngine, type Engine, type EngineAssets } from './engine';
 import { decodeImage } from './image';
 import { composeText, composeZoneText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
+import { parseIdCardText, readPassportZone } from '../zone';
 import { levelCrop, withZoneReadings, ZONE_ALPHABET, zoneLines } from './zoneBand';
+
+/** Whether the first reading already gave a zone whose every checked field verified, and its holder. */
+function zoneReadInFull(text: string): boolean {
+  const zone = readPassportZone(text) ?? parseIdCardText(text);
+  return zone !== undefined && zone.unverified.length === 0 && zone.holderName !== undefined;
+}
 
 let engine: Promise<Engine> | undefined;
 let loadedFor = '';
@@ -30,7 +37,7 @@ async function run(request: RecognizeJob): Promise<RecognizeResult> {
     const lines = ready.recognize(picture, { pageSegMode });
     if (plain) return { job, ok: true, text: plainText(lines) };
     let text = composeText(lines);
-    if ('grey' in picture && rereadZone !== false) {
+    if ('grey' in picture && rereadZone !== false && !zoneReadInFull(text)) {
       // Each zone line again on its own, cut out level, with only the zone's alphabet: a second
       // reading for the zone reader, which takes each field from whichever reading its check
       // digit confirms.
