@@ -15,6 +15,7 @@ vi.mock('../text/ocr', () => ({ ocrTextOrEmpty: readers.ocr }));
 // Straightening needs real image decoding; here it gives back a marked copy of the photo.
 vi.mock('./straighten', () => ({
   imageNaturalSize: () => new Promise(() => undefined),
+  findPhotoCorners: () => new Promise(() => undefined),
   straightenImage: async (src: string) => `${src}#straight`,
   prepareStraightening: () => undefined,
 }));
