@@ -46,6 +46,24 @@ Object.assign(globalThis, {
       await new Promise((r) => setTimeout(r, 50));
       return { callMs, longestTaskMs: longest, totalMs };
     },
+    /** One record of the loaded wallet changed, as a save from the form or a pin makes it. */
+    async saveOne(index: number): Promise<{ callMs: number; longestTaskMs: number; totalMs: number }> {
+      const list = await loadCards();
+      const at = index % list.length;
+      list[at] = {
+        ...list[at],
+        favorite: !(list[at].favorite === true),
+        updatedAt: new Date().toISOString(),
+      };
+      longest = 0;
+      const t0 = performance.now();
+      const done = saveCards(list);
+      const callMs = performance.now() - t0;
+      await done;
+      const totalMs = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 50));
+      return { callMs, longestTaskMs: longest, totalMs };
+    },
     async load(): Promise<{ ms: number; count: number; longestTaskMs: number }> {
       longest = 0;
       const t0 = performance.now();
