@@ -72,10 +72,10 @@ try {
 async function runSample(
   kind: SampleKind,
   seed: number,
-  options: SampleOptions = {},
+  options: SampleOptions & { exactCrop?: boolean } = {},
 ): Promise<ReadingResult> {
   const sample = makeSample(kind, seed, options);
-  const shot = phoneShot(sample.canvas, seed + kind.length * 1000);
+  const shot = phoneShot(sample.canvas, seed + kind.length * 1000, { exact: options.exactCrop });
   longest = 0;
   const straightened = await straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600);
   const { mode, category } = MODE[kind];

@@ -95,6 +95,13 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${TD3[0]}\n${mended}\n${other}`, NOW)?.documentNumber).toBe('L898902C3');
   });
 
+  it('wants a second reading for a number with a look-alike letter between digits', () => {
+    // O for 0 and 8 for C cancel out in the check digit
+    const line = 'L65O568407NZL9404025M3606089<<<<<<<<<<<<<<<2';
+    expect(mrzCheckDigit('L65O56840')).toBe(mrzCheckDigit('L65056C40'));
+    expect(readPassportZone(`${TD3[0]}\n${line}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
+  });
+
   it('lets the composite decide between two readings that both verify', () => {
     // Both numbers agree with their own check digit; only one line's composite agrees too.
     const right = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';

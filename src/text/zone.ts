@@ -128,8 +128,11 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   // A number mended by a swap needs a second reading of the same value: the composite cannot
   // confirm it (the number adds to it with its own check digit's weights), and a swap that
   // happens to verify beside a second, unseen misreading is one chance in ten.
+  // So does a number that shows a digit's look-alike letter between digits ("65O56"): two
+  // misreadings can cancel out in the check digit, and that is the shape they leave.
+  const doubtful = (g: (typeof got)[number]) => g.repaired || /\d[OQDIUSZBG]\d/.test(g.value);
   const supported = got.filter(
-    (g) => !g.repaired || field !== 'documentNumber' || got.filter((o) => o.value === g.value).length >= 2,
+    (g) => field !== 'documentNumber' || !doubtful(g) || got.filter((o) => o.value === g.value).length >= 2,
   );
   got.splice(0, got.length, ...supported);
   const only = (list: typeof got) => {
