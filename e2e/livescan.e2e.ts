@@ -233,3 +233,18 @@ test('scans a marked area of a photo whose barcode is too small for the whole-ph
   await expect(intake.field('Barcode / Member # (Auto-detected or manual)')).toHaveValue(small.value);
   await expect(intake.sheet.getByRole('button', { name: 'Select barcode area' })).toHaveCount(0);
 });
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows the offer under the live view', async ({ page }) => {
+    const intake = await openAddSheet(page);
+    await intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Camera' }).click();
+    await intake.liveVideo();
+    await expect(intake.overlay.getByRole('status').filter({ hasText: /^Detected / })).toHaveText(OFFER, {
+      timeout: 15_000,
+    });
+    await expect(intake.overlay.getByRole('button', { name: 'Use Barcode' })).toBeInViewport();
+    await intake.shoot('desktop-overlay-offer');
+  });
+});
