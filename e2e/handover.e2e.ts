@@ -302,6 +302,18 @@ test.describe('the lock outlives the page', () => {
     await expect(sheet.root).toHaveCount(0);
   });
 
+  test('another tab already open locks as well', async ({ page, context }) => {
+    const sheet = await start(page, { cards: [healthCard(), otherCard()] });
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByRole('article', { name: 'Metro Gym Pass' })).toBeVisible();
+    await lock(sheet);
+    const otherSheet = new DetailSheet(other, 'Ontario Health Card');
+    await expectStillLocked(other, otherSheet);
+    expect(await reachableOutside(other, 'Ontario Health Card')).toEqual([]);
+    await other.close();
+  });
+
   test('with the startup PIN on, the startup lock comes first', async ({ page }) => {
     const sheet = await start(page, { cards: [healthCard(), otherCard()] });
     await lock(sheet);

@@ -31,7 +31,9 @@ export type SheetAction =
   | { type: 'lockNow' }
   | { type: 'unlock' }
   /** The hand-over lock's record is not in the wallet: nothing may show but the startup lock. */
-  | { type: 'lockedRecordMissing' };
+  | { type: 'lockedRecordMissing' }
+  /** Another tab put a lock on: it holds here as well. */
+  | { type: 'adoptLocks'; lockedNow: boolean; handOverId: string | null };
 
 export interface StoredLocks {
   pinEnabled: boolean;
@@ -53,6 +55,14 @@ export function sheetReducer(model: SheetModel, action: SheetAction): SheetModel
   if (action.type === 'unlock') return model.locked ? { ...model, locked: false, lockedNow: false } : model;
   if (action.type === 'lockedRecordMissing') {
     return { ...model, sheet: null, handOverId: null, locked: true, lockedNow: true };
+  }
+  if (action.type === 'adoptLocks') {
+    let next = model;
+    if (action.lockedNow && !model.lockedNow) next = { ...next, sheet: null, locked: true, lockedNow: true };
+    if (action.handOverId !== null && model.handOverId === null) {
+      next = { ...next, sheet: { kind: 'detail', id: action.handOverId }, handOverId: action.handOverId };
+    }
+    return next;
   }
   if (action.type === 'handOver') {
     const shown = model.sheet?.kind === 'detail' && model.sheet.id === action.id;

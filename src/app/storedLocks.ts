@@ -16,7 +16,9 @@ function read(key: string): string | null {
   }
 }
 
-function write(key: string, value: string | null): void {
+/** Stores the value; true when that changed what was stored (other tabs then need to hear). */
+function write(key: string, value: string | null): boolean {
+  if (read(key) === value) return false;
   try {
     const { kv } = getPlatform();
     if (value === null) kv.removeItem(key);
@@ -24,7 +26,11 @@ function write(key: string, value: string | null): void {
   } catch {
     // the lock still holds for this run
   }
+  return true;
 }
+
+/** The message other open tabs get when a lock went on here. */
+const LOCKS_MESSAGE = { type: 'locks' } as const;
 
 /** The locks a reload, a relaunch or a second tab must put back. */
 export function readStoredLocks(): { lockedNow: boolean; handOverId: string | null } {
@@ -43,8 +49,21 @@ export function useStoredLocks(
   dispatch: Dispatch<SheetAction>,
 ): void {
   const { handOverId, lockedNow } = model;
-  useEffect(() => write(HAND_OVER_KEY, handOverId), [handOverId]);
-  useEffect(() => write(LOCKED_NOW_KEY, lockedNow ? '1' : null), [lockedNow]);
+  useEffect(() => {
+    if (write(HAND_OVER_KEY, handOverId) && handOverId !== null) getPlatform().tabs.post(LOCKS_MESSAGE);
+  }, [handOverId]);
+  useEffect(() => {
+    if (write(LOCKED_NOW_KEY, lockedNow ? '1' : null) && lockedNow) getPlatform().tabs.post(LOCKS_MESSAGE);
+  }, [lockedNow]);
+  // A lock that goes on in another open tab goes on here too: the phone's other tabs are no way round it.
+  useEffect(
+    () =>
+      getPlatform().tabs.subscribe((message) => {
+        if ((message as { type?: unknown } | null)?.type !== LOCKS_MESSAGE.type) return;
+        dispatch({ type: 'adoptLocks', ...readStoredLocks() });
+      }),
+    [dispatch],
+  );
   const missing = loaded && handOverId !== null && !records.some((c) => c.id === handOverId);
   useEffect(() => {
     if (missing) dispatch({ type: 'lockedRecordMissing' });

@@ -64,6 +64,12 @@ function DetailSheet(props: SheetProps) {
     initiallyLocked: props.handOverLocked === true,
   });
   const root = useRef<HTMLDivElement>(null);
+  // The root asks for the lock (another tab locked this record): it goes on here too.
+  const engageLock = useEffectEvent(() => lock.engage());
+  const lockAsked = props.handOverLocked === true;
+  useEffect(() => {
+    if (lockAsked) engageLock();
+  }, [lockAsked]);
 
   useDetailBoost(
     present && wantsBrightnessBoost(card, flipped),
