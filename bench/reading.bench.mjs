@@ -108,7 +108,7 @@ async function main() {
   }
   const tasks = results.map((r) => r.longestTaskMs);
   console.log(
-    `Longest UI-thread task while straightening and reading: ${Math.max(...tasks).toFixed(0)} ms (median of pictures ${median(tasks).toFixed(0)} ms)`,
+    `Longest UI-thread busy stretch while straightening and reading: ${Math.max(...tasks).toFixed(0)} ms (median of pictures ${median(tasks).toFixed(0)} ms)`,
   );
 }
 

@@ -55,17 +55,32 @@ export interface ReadingResult {
   status: string | null;
   text: string;
   recogniseMs: number;
-  /** Longest main-thread task seen while the reading ran (straightening and pipeline). */
+  /** Longest stretch the UI thread was busy while the photo was straightened and read. */
   longestTaskMs: number;
 }
 
-let longest = 0;
-try {
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
-} catch {
-  // no long-task timing in this browser
+/**
+ * The longest stretch the UI thread was busy while `work` ran: a message bounced to itself
+ * through a channel measures every gap between turns of the event loop.
+ */
+async function longestBusy<T>(work: () => Promise<T>): Promise<{ value: T; longestMs: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longestMs = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longestMs = Math.max(longestMs, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    return { value: await work(), longestMs };
+  } finally {
+    running = false;
+    channel.port1.close();
+  }
 }
 
 /** Generates one picture, photographs it and crops it slightly off, then reads it as the app does. */
@@ -76,31 +91,34 @@ async function runSample(
 ): Promise<ReadingResult> {
   const sample = makeSample(kind, seed, options);
   const shot = phoneShot(sample.canvas, seed + kind.length * 1000, { exact: options.exactCrop });
-  longest = 0;
-  const straightened = await straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600);
+  // Let the picture's generation finish on this thread before timing begins.
+  await new Promise((r) => setTimeout(r, 50));
+  const { value: straightened, longestMs: straightenMs } = await longestBusy(() =>
+    straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600),
+  );
   const { mode, category } = MODE[kind];
   let form: CaptureFormState = { ...initialiseForm(null, mode, ''), ...(category ? { category } : {}) };
   if (kind === 'passport') form = { ...form, title: '' };
   let text = '';
   let recogniseMs = 0;
-  await runAfterCropPipeline(
-    { image: straightened, side: 'front', form, defaultHolderName: '' },
-    {
-      detectBarcode: async () => null,
-      recognizeText: async (image) => {
-        const started = performance.now();
-        text = await ocrTextOrEmpty(image);
-        recogniseMs = performance.now() - started;
-        return text;
+  const { longestMs: pipelineMs } = await longestBusy(() =>
+    runAfterCropPipeline(
+      { image: straightened, side: 'front', form, defaultHolderName: '' },
+      {
+        detectBarcode: async () => null,
+        recognizeText: async (image) => {
+          const started = performance.now();
+          text = await ocrTextOrEmpty(image);
+          recogniseMs = performance.now() - started;
+          return text;
+        },
+        change: (update) => {
+          form = update(form);
+        },
+        isCurrent: () => true,
       },
-      change: (update) => {
-        form = update(form);
-      },
-      isCurrent: () => true,
-    },
+    ),
   );
-  // Long tasks are reported a little after they end.
-  await new Promise((r) => setTimeout(r, 30));
   const fields: ReadingResult['fields'] = {};
   for (const [name, want] of Object.entries(sample.truth)) {
     const got = String(form[name as keyof CaptureFormState] ?? '');
@@ -114,7 +132,7 @@ async function runSample(
     status: form.ocrStatus,
     text,
     recogniseMs,
-    longestTaskMs: longest,
+    longestTaskMs: Math.max(straightenMs, pipelineMs),
   };
 }
 
