@@ -10,10 +10,11 @@
 import { createServer } from 'vite';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
-const GENERATOR = `v2-${PER}`;
+const GENERATOR = `v3-${PER}`;
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
 const load = (path) => server.ssrLoadModule(path);
@@ -144,6 +145,31 @@ try {
         });
       }
     }
+    // Codes saved as PNG with transparent spaces (a screenshot, an exported pass): black on
+    // black until composited over white.
+    for (const [k, fixture] of symbolFixtures
+      .filter((f) => !matrix(f))
+      .slice(0, 4)
+      .entries()) {
+      const symbol = await renderSymbol(fixture);
+      const scale = 3 + (k % 2);
+      const width = (symbol.width + 20) * scale;
+      const height = (symbol.height + 20) * scale;
+      const png = new PNG({ width, height });
+      png.data.fill(0);
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          const sx = Math.floor(x / scale) - 10;
+          const sy = Math.floor(y / scale) - 10;
+          const inside = sx >= 0 && sy >= 0 && sx < symbol.width && sy < symbol.height;
+          if (inside && symbol.data[(sy * symbol.width + sx) * 4] < 128)
+            png.data[(y * width + x) * 4 + 3] = 255;
+        }
+      }
+      const file = `transparent-${k}.png`;
+      writeFileSync(join(DIR, file), PNG.sync.write(png));
+      photos.push({ file, symbology: 'Transparent PNG', value: fixture.value, format: fixture.format });
+    }
     manifest = { generator: GENERATOR, photos };
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 1));
     console.log(
@@ -164,7 +190,8 @@ try {
   const emptyTimes = [];
   for (const photo of manifest.photos) {
     if (!files.has(photo.file)) continue;
-    const url = `data:image/jpeg;base64,${readFileSync(join(DIR, photo.file)).toString('base64')}`;
+    const type = photo.file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    const url = `data:${type};base64,${readFileSync(join(DIR, photo.file)).toString('base64')}`;
     const image = await nodeDetectionEnvironment().loadImage(url);
     const size = workingSize(image.width, image.height);
     const { raster } = image.drawScaled(size.width, size.height);
@@ -205,7 +232,7 @@ try {
       if (correct) {
         foundTimes.ours.push(passMs);
         foundTimes.alone.push(aloneMs);
-        if (!photo.symbology.endsWith(' hard')) {
+        if (!photo.symbology.endsWith(' hard') && photo.symbology !== 'Transparent PNG') {
           everydayTimes.ours.push(passMs);
           everydayTimes.alone.push(aloneMs);
         }
