@@ -128,6 +128,17 @@ describe('readPassportZone', () => {
     expect(readPassportZone(page('L898962C3'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
   });
 
+  it('fills the holder only where the printed page confirms it', () => {
+    const printed = 'PASSPORT\nUTOPIA\nSURNAME NOM\nGIVEN NAMES';
+    const bent = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';
+    expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}`, NOW)?.holderName).toBeUndefined();
+    expect(readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${bent}\n${TD3[1]}`, NOW)?.holderName).toBe(
+      'ANNA MARIA ERIKSSON',
+    );
+    // two readings that agree are no confirmation: they share the recogniser's confusions
+    expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}\n${bent}`, NOW)?.holderName).toBeUndefined();
+  });
+
   it('gives nothing without a second zone line', () => {
     expect(readPassportZone('PASSPORT NO. AB1234567\nEXP 2030-01-01', NOW)).toBeUndefined();
     expect(readPassportZone('', NOW)).toBeUndefined();

@@ -39,16 +39,12 @@ function zoneChars(line: string): string {
     .replace(/[^A-Z0-9<]/g, '');
 }
 
+/** The text's candidate zone lines; a line read the same way twice stays twice (it agrees). */
 function zoneLines(text: string): string[] {
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = zoneChars(raw);
-    if (line.length < 20 || seen.has(line)) continue;
-    seen.add(line);
-    out.push(line);
-  }
-  return out;
+  return text
+    .split(/\r?\n/)
+    .map(zoneChars)
+    .filter((line) => line.length >= 20);
 }
 
 /** Every place in a line where the shared core starts, as the line's offset from it. */
@@ -257,8 +253,9 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
 
 /**
  * The zone's name where the printed page confirms it: each word printed as such, or one printed
- * word a single character away (the printed fonts are read better). Without printed words to
- * compare, the zone's name as read.
+ * word a single character away (the printed fonts are read better). Two readings of the zone
+ * that agree do not confirm it: one recogniser's readings share its confusions (D for O).
+ * Without printed words to compare, the zone's name as read.
  */
 function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
   if (name === undefined || words.length < 4) return name;

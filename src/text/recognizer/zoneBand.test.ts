@@ -56,10 +56,10 @@ describe('levelCrop', () => {
 });
 
 describe('withZoneReadings', () => {
-  it('adds only zone lines the page does not already hold', () => {
+  it('adds the zone lines of the second reading, a repeated one included', () => {
     const page = 'PASSPORT\nP<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<';
     const again =
       'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10\nX';
-    expect(withZoneReadings(page, again)).toBe(`${page}\nL898902C36UTO7408122F1204159ZE184226B<<<<<10`);
+    expect(withZoneReadings(page, again)).toBe(`${page}\n${again.split('\n').slice(0, 2).join('\n')}`);
   });
 });

@@ -145,13 +145,10 @@ export function cropGrey(
 }
 
 /**
- * The page's text with the second reading's zone lines added after it, each only where the page
- * does not already hold the same line.
+ * The page's text with the second reading's zone lines added after it, a line read the same way
+ * again included: the zone reader counts such agreement.
  */
 export function withZoneReadings(pageText: string, bandText: string): string {
-  const have = new Set(pageText.split('\n').map((l) => mrzCharacters(l)));
-  const extra = bandText
-    .split('\n')
-    .filter((line) => mrzCharacters(line).length >= 20 && !have.has(mrzCharacters(line)));
+  const extra = bandText.split('\n').filter((line) => mrzCharacters(line).length >= 20);
   return extra.length === 0 ? pageText : [pageText, ...extra].filter((t) => t !== '').join('\n');
 }
