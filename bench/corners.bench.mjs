@@ -21,7 +21,7 @@ const BROWSER = process.env.CORNERS_BENCH_BROWSER !== '0';
 const VERBOSE = !!process.env.CORNERS_BENCH_VERBOSE;
 const DIR = join('bench', 'out', 'corner-scenes');
 const generatorHash = createHash('sha256')
-  .update(readFileSync('src/capture/cornersScenes.ts'))
+  .update(readFileSync('src/capture/cornersScenes.ts', 'utf8').replace(/\s+/g, ''))
   .digest('hex')
   .slice(0, 10);
 const GENERATOR = `${generatorHash}-${SEED}-${COUNT}-${EMPTY}`;
@@ -35,10 +35,15 @@ const server = await createServer({
 let node;
 let manifest;
 let threshold;
+let startingFrame;
 try {
   const scenes = await server.ssrLoadModule('/src/capture/cornersScenes.ts');
   const corners = await server.ssrLoadModule('/src/capture/corners.ts');
   threshold = corners.cornerConfidenceThreshold;
+  const geometry = await server.ssrLoadModule('/src/capture/geometry.ts');
+  // what the editor shows when nothing is found: documents have no target aspect there
+  startingFrame = (item) =>
+    geometry.initialCorners(item.width, item.height, item.kind === 'document' ? null : item.aspect);
   manifest = prepareScenes(scenes);
   node = [];
   for (const item of manifest.scenes) {
@@ -170,11 +175,11 @@ function report(title, results) {
   );
   if (results[0]?.roundTrip !== undefined) {
     const trips = results.map((r) => r.roundTrip).sort((a, b) => a - b);
-    const gaps = results.map((r) => r.uiGap);
+    const gaps = results.map((r) => r.uiGap).sort((a, b) => a - b);
     const decode = results.map((r) => r.decodeMs ?? 0).sort((a, b) => a - b);
     console.log(`  of which decoding and scaling down: median ${decode[decode.length >> 1].toFixed(1)} ms`);
     console.log(
-      `  round trip from the page: median ${trips[trips.length >> 1].toFixed(1)} ms; longest UI-thread gap meanwhile ${Math.max(...gaps).toFixed(1)} ms   (goal <= 16)`,
+      `  round trip from the page: median ${trips[trips.length >> 1].toFixed(1)} ms; longest UI-thread gap meanwhile: median ${gaps[gaps.length >> 1].toFixed(1)}, 95th ${gaps[Math.floor(gaps.length * 0.95)].toFixed(1)}, max ${gaps[gaps.length - 1].toFixed(1)} ms   (goal <= 16)`,
     );
   }
   const groups = new Map();
@@ -217,8 +222,12 @@ function score(item, result) {
   const found = result.found;
   const confidence = found ? found.confidence : 0;
   const ok = confidence >= threshold;
-  if (!item.kind || !found) return { found: ok, confidence, jaccard: 0, within: false, worst: 1 };
   const px = (q) => q.map((p) => ({ x: p.x * item.width, y: p.y * item.height }));
+  const startJaccard = item.kind
+    ? Math.max(...item.documents.map((d) => jaccard(px(startingFrame(item)), px(d))))
+    : 0;
+  if (!item.kind || !found)
+    return { found: ok, confidence, jaccard: 0, within: false, worst: 1, startJaccard };
   const guess = px(found.corners);
   const diag = Math.hypot(item.width, item.height);
   let best = { jaccard: 0, worst: Infinity };
@@ -243,6 +252,7 @@ function score(item, result) {
     jaccard: ok ? best.jaccard : 0,
     within: ok && best.worst <= 0.02,
     worst: best.worst,
+    startJaccard,
   };
 }
 

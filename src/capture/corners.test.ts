@@ -164,9 +164,9 @@ describe('rectangleAspect', () => {
 
 describe('cornerWorkingSize', () => {
   it.each([
-    [1280, 960, 480, 360],
-    [960, 1280, 360, 480],
-    [4000, 3000, 480, 360],
+    [1280, 960, 400, 300],
+    [960, 1280, 300, 400],
+    [4000, 3000, 400, 300],
     [300, 200, 300, 200],
   ])('%i x %i works at %i x %i', (w, h, ew, eh) => {
     expect(cornerWorkingSize(w, h)).toEqual({ width: ew, height: eh });

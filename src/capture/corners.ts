@@ -9,7 +9,7 @@ import type { CropQuad } from './geometry';
 /** Width:height of a full page (A4 and Letter lie either side of it). */
 export const documentAspect = 0.77;
 /** The long side of the picture the finder works on; larger photos are scaled down to it. */
-export const cornerWorkingSide = 480;
+export const cornerWorkingSide = 400;
 /** Below this confidence the editor keeps its starting frame. */
 export const cornerConfidenceThreshold = 0.5;
 

@@ -152,3 +152,45 @@ describe('without workers', () => {
     await expect(imageNaturalSize(photo)).rejects.toThrow('Failed to load image');
   });
 });
+
+describe('findPhotoCorners', () => {
+  const corners = quad;
+
+  it('asks the worker, gives its answer and keeps the worker', async () => {
+    const { findPhotoCorners, straightenImage } = await load();
+    const pending = findPhotoCorners(photo, 1.586);
+    await settle();
+    const [worker] = FakeWorker.made;
+    expect(worker.requests[0]).toMatchObject({ kind: 'corners', src: photo, aspect: 1.586 });
+    const id = worker.requests[0].id;
+    worker.dispatchEvent(
+      new MessageEvent('message', { data: { id, ok: true, found: { corners, confidence: 0.8 }, ms: 30 } }),
+    );
+    await expect(pending).resolves.toEqual({ corners, confidence: 0.8 });
+    void straightenImage(photo, quad, 1.586, 1600);
+    await settle();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a failed reply', act: (w: FakeWorker) => w.reply({ ok: false, reason: 'decode' }) },
+    { name: 'a crashed worker', act: (w: FakeWorker) => w.crash() },
+    // this thread cannot decode here either
+    {
+      name: 'a worker that cannot decode',
+      act: (w: FakeWorker) => w.reply({ ok: false, reason: 'unsupported' }),
+    },
+  ])('gives nothing after $name', async ({ act }) => {
+    const { findPhotoCorners } = await load();
+    const pending = findPhotoCorners(photo, 0.77);
+    await settle();
+    act(FakeWorker.made[0]);
+    await expect(pending).resolves.toBeNull();
+  });
+
+  it('gives nothing without workers or a decoder', async () => {
+    vi.stubGlobal('Worker', undefined);
+    const { findPhotoCorners } = await load();
+    await expect(findPhotoCorners(photo, 1.42)).resolves.toBeNull();
+  });
+});
