@@ -2,7 +2,7 @@ import type { DetectedBarcode } from '../barcode/detectResult';
 import { extractContact } from '../text/contact';
 import { cleanContactText } from '../text/contactLines';
 import { extractExpiryDate } from '../text/expiryDate';
-import { readIdCardPage, readPassportPage } from '../text/passportReading';
+import { readIdCardPage, readPassportPage, tidyPrintedDates } from '../text/passportReading';
 import {
   afterCropBranch,
   fillExpiry,
@@ -98,7 +98,6 @@ export async function runAfterCropPipeline(job: AfterCropJob, deps: AfterCropDep
     change((f) => fillFromIdZone(f, zone));
     return;
   }
-  // Printed typographic apostrophes (VALIDE JUSQU’AU) read as the plain one the labels expect.
-  const date = extractExpiryDate(text.replace(/[’‘]/g, "'"), now());
+  const date = extractExpiryDate(tidyPrintedDates(text), now());
   change((f) => fillExpiry(f, date));
 }

@@ -5,6 +5,15 @@ import { extractExpiryDate } from './expiryDate';
 import { parsePassportText } from './passport';
 import { checkFieldsHint, parseIdCardText, readPassportZone } from './zone';
 
+/**
+ * Printed forms the date readers miss, brought to the ones they read: a blank before the slash
+ * of a two-language month ("24 APR /AVR 2036", as Canadian documents print it) and typographic
+ * apostrophes ("VALIDE JUSQU’AU").
+ */
+export function tidyPrintedDates(text: string): string {
+  return text.replace(/([A-Za-zÀ-ÿ]{3,})[ \t]+\/[ \t]*(?=[A-Za-zÀ-ÿ]{3,})/g, '$1/').replace(/[’‘]/g, "'");
+}
+
 export interface PageReading {
   /** The document number (fillers removed). */
   number?: string;
@@ -21,12 +30,12 @@ export interface PageReading {
  * out and named in the hint); without one, the printed labels as the passport reader finds them.
  */
 export function readPassportPage(text: string, now: Date = new Date()): PageReading {
-  const printed = parsePassportText(text, now);
+  const printed = parsePassportText(tidyPrintedDates(text), now);
   const zone = readPassportZone(text, now);
   if (!zone) {
     return {
       number: printed.passportNumber,
-      expiryDate: printed.expiryDate ?? extractExpiryDate(text, now),
+      expiryDate: printed.expiryDate ?? extractExpiryDate(tidyPrintedDates(text), now),
       holderName: printed.holderName,
       issuingCountry: printed.issuingCountry,
     };
