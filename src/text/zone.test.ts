@@ -162,6 +162,13 @@ describe('parseIdCardText', () => {
     expect(parseIdCardText(text, NOW)).toMatchObject({ layout: 'TD1', documentNumber: 'D23145890' });
   });
 
+  it.each([
+    ['a character gained', 'I<KUTOD231458907<<<<<<<<<<<<<<<'],
+    ['a character lost', '<UTOD231458907<<<<<<<<<<<<<<<'],
+  ])('realigns a TD1 first line with %s before the state', (_name, line1) => {
+    expect(parseIdCardText([line1, TD1[1], TD1[2]].join('\n'), NOW)?.documentNumber).toBe('D23145890');
+  });
+
   it('reads a number longer than nine characters from the optional field', () => {
     const number = 'D23145890AB';
     const line1 = `I<UTO${number.slice(0, 9)}<${number.slice(9)}${mrzCheckDigit(number)}<<<<<<<<<<<<`;

@@ -371,16 +371,35 @@ function td1Readings(lines: string[]): {
   states: string[];
   hasDataLine: boolean;
 } {
-  // Lines a little short still carry the fields at their start (a reading often loses fillers).
-  const firsts = lines.filter(
-    (l) => ID_START.test(l) && l.length >= 20 && l.length <= 34 && /\d/.test(l) && l.includes('<'),
-  );
   const seconds: { line: string; at: number }[] = [];
   for (const l of lines) {
     if (l.length < 20 || l.length > 34) continue;
     const at = corePositions(l).find((p) => p <= 2);
     if (at !== undefined) seconds.push({ line: l, at });
   }
+  // Most cards carry the issuing state again as the holder's nationality on the data line: a
+  // first line whose start the reading bent (a character gained or lost before the state) is
+  // realigned on it.
+  const nationalities = new Set(
+    seconds.map(({ line, at }) => line.slice(at + 15, at + 18)).filter((n) => /^[A-Z]{3}$/.test(n)),
+  );
+  const aligned = (l: string): string | undefined => {
+    if (nationalities.size === 0 || nationalities.has(l.slice(2, 5))) return ID_START.test(l) ? l : undefined;
+    for (let k = -2; k <= 3; k += 1) {
+      if (nationalities.has(l.slice(Math.max(0, k + 2), k + 5)) && k + 2 >= 0) {
+        return k >= 0 ? l.slice(k) : `${'I<'.slice(0, -k)}${l}`;
+      }
+    }
+    return ID_START.test(l) ? l : undefined;
+  };
+  // Lines a little short still carry the fields at their start (a reading often loses fillers).
+  const firsts = lines
+    .filter(
+      (l) =>
+        l.length >= 20 && l.length <= 34 && /\d/.test(l) && l.includes('<') && corePositions(l).length === 0,
+    )
+    .map(aligned)
+    .filter((l): l is string => l !== undefined);
   const readings: LineReading[] = [];
   const states: string[] = [];
   for (const first of firsts) {
