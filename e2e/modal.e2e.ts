@@ -150,6 +150,22 @@ test('crop handles move from the keyboard: arrows by 1 % of the photo, Shift by 
   await expect(handle).toBeFocused();
 });
 
+test('the "Close App" message shows above the settings sheet', async ({ page }) => {
+  const settings = new SettingsSheet(page);
+  await settings.open();
+  await settings.dialog.getByRole('button', { name: 'Close App' }).click();
+  const toast = page
+    .getByRole('status')
+    .filter({ hasText: 'Use your device switcher to close the browser tab' });
+  await expect(toast).toBeVisible();
+  const onTop = await toast.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expect(onTop).toBe(true);
+});
+
 test('the page has one banner and one level-one heading', async ({ page }) => {
   await expect(page.getByRole('banner')).toHaveCount(1);
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
