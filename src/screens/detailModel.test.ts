@@ -8,7 +8,6 @@ import {
   detailViewFor,
   initialBackMode,
   passportWarningLine,
-  pressPinDigit,
   removePinDigit,
   wantsBrightnessBoost,
   zoomIn,
@@ -154,31 +153,8 @@ describe('passportWarningLine', () => {
 });
 
 describe('PIN keypad', () => {
-  const type = (keys: string, expected = '4821') => {
-    let entry = '';
-    const outcomes: string[] = [];
-    for (const key of keys) {
-      const step = pressPinDigit(entry, key, expected);
-      entry = step.entry;
-      outcomes.push(step.outcome);
-    }
-    return { entry, outcomes };
-  };
-
-  it('unlocks on the fourth right digit and empties the entry', () => {
-    expect(type('4821')).toEqual({ entry: '', outcomes: ['typing', 'typing', 'typing', 'unlocked'] });
-  });
-
-  it('keeps four wrong digits and ignores keys until they are cleared', () => {
-    expect(type('11114821')).toEqual({
-      entry: '1111',
-      outcomes: ['typing', 'typing', 'typing', 'wrong', 'ignored', 'ignored', 'ignored', 'ignored'],
-    });
-  });
-
-  it('backspace frees a place even while the wrong digits stand', () => {
+  it('backspace removes the last digit, and nothing from an empty entry', () => {
     expect(removePinDigit('1111')).toBe('111');
     expect(removePinDigit('')).toBe('');
-    expect(pressPinDigit('482', '1', '4821').outcome).toBe('unlocked');
   });
 });

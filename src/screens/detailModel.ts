@@ -110,20 +110,6 @@ export function passportWarningLine(expiryDate: string | undefined, now: Date = 
 
 export const PIN_LENGTH = 4;
 
-export type PinStep =
-  | { outcome: 'ignored'; entry: string }
-  | { outcome: 'typing'; entry: string }
-  | { outcome: 'unlocked'; entry: string }
-  | { outcome: 'wrong'; entry: string };
-
-/** One digit key on the unlock keypad. A full entry takes no more digits until it is emptied. */
-export function pressPinDigit(entry: string, digit: string, expectedPin: string): PinStep {
-  if (entry.length >= PIN_LENGTH) return { outcome: 'ignored', entry };
-  const next = entry + digit;
-  if (next.length < PIN_LENGTH) return { outcome: 'typing', entry: next };
-  return next === expectedPin ? { outcome: 'unlocked', entry: '' } : { outcome: 'wrong', entry: next };
-}
-
 export function removePinDigit(entry: string): string {
   return entry.slice(0, -1);
 }
