@@ -160,6 +160,11 @@ function report(title, results) {
     ).toFixed(4)}`,
   );
   console.log(
+    `    mean Jaccard of what the editor shows (a miss: its starting frame) ${mean(inView, (r) =>
+      r.found ? r.jaccard : r.startJaccard,
+    ).toFixed(4)}`,
+  );
+  console.log(
     `  part outside the frame (${outside.length}): found ${pct(mean(outside, (r) => +r.found))}, of which Jaccard >= 0.9 ${pct(
       mean(
         outside.filter((r) => r.found),

@@ -271,6 +271,15 @@ describe('CornerCropScreen found edges', () => {
     expectAt('TL', 0.06, 0.1);
   });
 
+  it('drops an answer that comes while straightening', async () => {
+    const answer = finding();
+    straighten.mockReturnValueOnce(new Promise(() => {}));
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Apply Edge-Crop' }));
+    await act(async () => answer.resolve({ corners: card, confidence: 0.95 }));
+    expectAt('TL', 0.06, 0.1);
+  });
+
   it('applies the found corners', async () => {
     const answer = finding();
     straighten.mockResolvedValueOnce('data:image/jpeg;base64,STRAIGHT');

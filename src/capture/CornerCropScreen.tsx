@@ -77,7 +77,7 @@ export function CornerCropScreen({
   const drag = useRef<{ index: number; pointerId: number } | null>(null);
   const job = useRef<AbortController | null>(null);
   const confirm = useRef(onConfirm);
-  // Once the user has moved a handle (or reset), a late answer of the finder must not move them.
+  // Once the user has moved a handle, reset or applied, a late answer of the finder is dropped.
   const touched = useRef(false);
   const foundRef = useRef<CropQuad | null>(null);
 
@@ -103,8 +103,7 @@ export function CornerCropScreen({
       (size) => {
         if (!current) return;
         setImageSize(size);
-        if (!foundRef.current && !touched.current)
-          setCorners(initialCorners(size.width, size.height, targetAspect));
+        if (!foundRef.current) setCorners(initialCorners(size.width, size.height, targetAspect));
       },
       () => {
         // An undecodable photo keeps the square box and the starting quad.
@@ -133,6 +132,8 @@ export function CornerCropScreen({
 
   const apply = () => {
     if (job.current) return;
+    // the quad being straightened stays on screen
+    touched.current = true;
     const controller = new AbortController();
     job.current = controller;
     setStraightening(true);
