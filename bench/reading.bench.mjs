@@ -81,8 +81,10 @@ async function main() {
     const names = Object.keys(rs[0].fields);
     for (const name of names) {
       const of = (o) => rs.filter((r) => r.fields[name].outcome === o).length;
+      const accents = rs.filter((r) => r.fields[name].rightButAccents).length;
       console.log(
-        `${`${kind} ${name}`.padEnd(26)}${pct(of('right'), rs.length).padStart(8)}${String(of('wrong')).padStart(14)}${String(of('empty')).padStart(12)}`,
+        `${`${kind} ${name}`.padEnd(26)}${pct(of('right'), rs.length).padStart(8)}${String(of('wrong')).padStart(14)}${String(of('empty')).padStart(12)}` +
+          (accents ? `   (${accents} of the wrong differ only in accents)` : ''),
       );
     }
     const allRight = rs.filter((r) => Object.values(r.fields).every((f) => f.outcome === 'right')).length;

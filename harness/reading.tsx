@@ -49,7 +49,7 @@ export type Outcome = 'right' | 'wrong' | 'empty';
 export interface ReadingResult {
   kind: SampleKind;
   seed: number;
-  fields: Record<string, { want: string; got: string; outcome: Outcome }>;
+  fields: Record<string, { want: string; got: string; outcome: Outcome; rightButAccents: boolean }>;
   /** The expiry field holds one of the picture's birth or issue dates. */
   expiryIsOtherDate: boolean;
   status: string | null;
@@ -122,7 +122,13 @@ async function runSample(
   const fields: ReadingResult['fields'] = {};
   for (const [name, want] of Object.entries(sample.truth)) {
     const got = String(form[name as keyof CaptureFormState] ?? '');
-    fields[name] = { want, got, outcome: got === '' ? 'empty' : got === want ? 'right' : 'wrong' };
+    const plain = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    fields[name] = {
+      want,
+      got,
+      outcome: got === '' ? 'empty' : got === want ? 'right' : 'wrong',
+      rightButAccents: got !== want && got !== '' && plain(got) === plain(want),
+    };
   }
   return {
     kind,
