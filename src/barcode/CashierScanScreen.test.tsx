@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Card } from '../model/card';
 import { installPlatform, type WakeLockHandle, type WalletraNativeObject } from '../platform';
 import { LayerContext, LayerStack } from '../app/layers';
 import { CashierScanScreen } from './CashierScanScreen';
+import { loadBarcodeLayout } from './layoutLoader';
+
+// The encoders load on first use; once here, the symbol draws in the screen's first render.
+beforeAll(async () => {
+  await loadBarcodeLayout();
+});
 
 const makeCard = (overrides: Partial<Card> = {}): Card => ({
   id: 'c1',
