@@ -101,7 +101,9 @@ async function main() {
   const warmAll = results.slice(1).map((r) => r.recogniseMs);
   console.log(
     `\nTime per picture in the worker: first (loads the engine) ${first.recogniseMs.toFixed(0)} ms; ` +
-      `warm passport median ${median(warm).toFixed(0)} ms, max ${Math.max(...warm).toFixed(0)} ms; ` +
+      (warm.length
+        ? `warm passport median ${median(warm).toFixed(0)} ms, max ${Math.max(...warm).toFixed(0)} ms; `
+        : '') +
       `warm, all kinds, median ${median(warmAll).toFixed(0)} ms`,
   );
   for (const kind of Object.keys(COUNTS)) {
