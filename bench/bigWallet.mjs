@@ -20,9 +20,12 @@ export async function seedBigWallet(page, options = {}) {
   });
 }
 
-/** SHA-256 of each stored record's JSON text, by id: compares what the app kept, byte for byte. */
-export async function storedDigests(page) {
-  return page.evaluate(async () => {
+/**
+ * SHA-256 of each stored record's JSON text, by id: compares what the app kept, byte for
+ * byte. With `field`, the digest of that member alone (a photo), or '' when it is missing.
+ */
+export async function storedDigests(page, field) {
+  return page.evaluate(async (member) => {
     const records = await new Promise((resolve, reject) => {
       const open = indexedDB.open('walletra_pro_vault_v1', 1);
       open.onerror = () => reject(open.error);
@@ -37,12 +40,17 @@ export async function storedDigests(page) {
     });
     const out = {};
     for (const record of records) {
-      const bytes = new TextEncoder().encode(JSON.stringify(record));
+      const value = member ? record[member] : record;
+      if (member && typeof value !== 'string') {
+        out[record.id] = '';
+        continue;
+      }
+      const bytes = new TextEncoder().encode(member ? value : JSON.stringify(value));
       const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       out[record.id] = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
     }
     return out;
-  });
+  }, field ?? null);
 }
 
 async function generateWallet({ records, photoRecords, documents, seed, photoBytes }) {

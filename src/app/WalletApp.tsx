@@ -21,6 +21,7 @@ import { WalletList } from '../screens/WalletList';
 import { DocumentList } from '../screens/DocumentList';
 import { StartupLockScreen } from '../screens/StartupLockScreen';
 import { CardDetailScreen } from '../screens/CardDetailScreen';
+import { useListPreview } from '../screens/useListPreview';
 import { lazyScreen } from './lazyScreen';
 import './WalletApp.css';
 
@@ -164,13 +165,15 @@ export function WalletApp() {
     if (!layers.back()) getPlatform().lifecycle.exitApp();
   });
 
+  // Until the vault has loaded, the lists show the preview kept from the last run.
+  const listed = useListPreview(vault.loaded, records);
   const { cardList, documentList } = useMemo(() => {
-    const found = records.filter((c) => matchesSearch(c, query));
+    const found = listed.filter((c) => matchesSearch(c, query));
     return {
       cardList: cardListOrder(found.filter((c) => !isDocumentRecord(c))),
       documentList: documentListOrder(found.filter((c) => isDocumentRecord(c))),
     };
-  }, [records, query]);
+  }, [listed, query]);
 
   const hasSearchQuery = query.trim() !== '';
 

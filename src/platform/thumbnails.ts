@@ -11,12 +11,17 @@ export interface ThumbnailService {
   write(key: string, blob: Blob): Promise<void>;
   /** Deletes every stored copy whose key is not in `keys`. */
   keepOnly(keys: ReadonlySet<string>): Promise<void>;
+  /** The list's last preview (its records without photos), or null. */
+  readList(): Promise<unknown>;
+  writeList(list: unknown): Promise<void>;
   objectUrl(blob: Blob): string;
   revoke(url: string): void;
 }
 
 export const THUMBNAIL_DB_NAME = 'walletra_pro_thumbnails_v1';
 const STORE = 'thumbnails';
+/** Keys of this form are not photo copies: `keepOnly` leaves them alone. */
+const LIST_KEY = '\u0000list';
 
 let opening: Promise<IDBDatabase | null> | null = null;
 
@@ -120,9 +125,18 @@ export const browserThumbnails: ThumbnailService = {
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (!at) return;
-        if (typeof at.key !== 'string' || !keys.has(at.key)) store.delete(at.key);
+        const key = at.key;
+        if (typeof key !== 'string' || (!key.startsWith('\u0000') && !keys.has(key))) store.delete(key);
         at.continue();
       };
+    });
+  },
+  async readList() {
+    return run<unknown>('readonly', (store) => store.get(LIST_KEY));
+  },
+  async writeList(list) {
+    await run('readwrite', (store) => {
+      store.put(list, LIST_KEY);
     });
   },
   objectUrl: (blob) => URL.createObjectURL(blob),

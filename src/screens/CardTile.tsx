@@ -1,12 +1,13 @@
-import { memo, type MouseEvent } from 'react';
-import { motion } from 'motion/react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { Camera, Pin, ScanLine } from 'lucide-react';
 import { isBusinessCard, text, type Card } from '../model/card';
 import { daysUntil, maskCardNumber } from '../model/expiry';
 import { themeForCard } from './theme';
 import { CardArt } from './CardArt';
 import { ExpiryChip } from './ExpiryChip';
-import { usePhotoUrl } from './usePhotoUrl';
+import { useTilePresence } from './useTileMotion';
+import { useWatchNearScreen } from './useNearScreen';
+import { hasPhoto, usePhotoUrl } from './usePhotoUrl';
 import './CardTile.css';
 
 export interface CardTileProps {
@@ -56,6 +57,9 @@ export const CardTile = memo(function CardTile({
   onSnapPhoto,
   quiet = false,
 }: CardTileProps) {
+  const self = useRef<HTMLElement>(null);
+  useWatchNearScreen(self);
+  const enter = useTilePresence(self, quiet);
   const business = isBusinessCard(card);
   const expiry = text(card.expiryDate);
   const days = expiry !== '' ? daysUntil(expiry) : null;
@@ -67,7 +71,7 @@ export const CardTile = memo(function CardTile({
   const [firstLine, secondLine] = business
     ? businessLines(card)
     : [maskCardNumber(card.cardNumber), text(card.holderName)];
-  const photo = text(card.frontImage);
+  const photo = hasPhoto(card, 'frontImage');
 
   const scanButton = canScan && (
     <button
@@ -82,14 +86,10 @@ export const CardTile = memo(function CardTile({
   );
 
   return (
-    <motion.article
-      layout
-      className={`card-tile${photo ? ' card-tile--photo' : ''}`}
-      initial={quiet ? false : { opacity: 0, y: 12 }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0, scale: 0.96 }}
-      whileTap={{ scale: 0.985 }}
-      transition={{ duration: 0.2 }}
+    <article
+      ref={self}
+      data-tile-id={card.id}
+      className={`card-tile${photo ? ' card-tile--photo' : ''}${enter ? ` ${enter}` : ''}`}
       onClick={() => onSelect(card)}
       aria-label={title}
     >
@@ -143,6 +143,6 @@ export const CardTile = memo(function CardTile({
       >
         <Pin size={15} fill={pinned ? 'currentColor' : 'none'} aria-hidden />
       </button>
-    </motion.article>
+    </article>
   );
 }, sameTile);

@@ -1,8 +1,10 @@
-import { AnimatePresence, LayoutGroup } from 'motion/react';
+import { useRef } from 'react';
+import { AnimatePresence } from 'motion/react';
 import { FileText } from 'lucide-react';
 import type { Card } from '../model/card';
 import { DocumentTile } from './DocumentTile';
 import { EmptyPanel } from './EmptyPanel';
+import { useTileGlide } from './useTileMotion';
 import { useReveal } from './useReveal';
 import './DocumentList.css';
 
@@ -24,6 +26,8 @@ export function DocumentList({
   onAddDocument,
 }: DocumentListProps) {
   const { shown, filling } = useReveal(documents, documentId);
+  const root = useRef<HTMLDivElement>(null);
+  useTileGlide(root, filling);
   if (documents.length === 0) {
     return hasSearchQuery ? (
       <EmptyPanel
@@ -42,20 +46,18 @@ export function DocumentList({
     );
   }
   return (
-    <div className="document-list">
-      <LayoutGroup>
-        <AnimatePresence mode="popLayout" initial={false}>
-          {shown.map((card) => (
-            <DocumentTile
-              key={card.id}
-              card={card}
-              onSelect={onSelect}
-              onCapturePhoto={onCapturePhoto}
-              quiet={filling}
-            />
-          ))}
-        </AnimatePresence>
-      </LayoutGroup>
+    <div className="document-list" ref={root}>
+      <AnimatePresence initial={false}>
+        {shown.map((card) => (
+          <DocumentTile
+            key={card.id}
+            card={card}
+            onSelect={onSelect}
+            onCapturePhoto={onCapturePhoto}
+            quiet={filling}
+          />
+        ))}
+      </AnimatePresence>
     </div>
   );
 }

@@ -1,10 +1,11 @@
-import { memo } from 'react';
-import { motion } from 'motion/react';
+import { memo, useRef } from 'react';
 import { Camera, FileText } from 'lucide-react';
 import { documentShortLabel, isPassportRecord, text, type Card } from '../model/card';
 import { daysUntil, describeExpiry, formatExpiryDate, type ExpiryBadge } from '../model/expiry';
 import { only, sameTile } from './CardTile';
-import { usePhotoUrl } from './usePhotoUrl';
+import { useTilePresence } from './useTileMotion';
+import { useWatchNearScreen } from './useNearScreen';
+import { hasPhoto, usePhotoUrl } from './usePhotoUrl';
 import { ExpiryPill } from './ExpiryPill';
 import './DocumentTile.css';
 
@@ -44,18 +45,18 @@ export const DocumentTile = memo(function DocumentTile({
   /** Comes in without its entrance animation (the list's first fill); read when the tile mounts. */
   quiet?: boolean;
 }) {
+  const self = useRef<HTMLElement>(null);
+  useWatchNearScreen(self);
+  const enter = useTilePresence(self, quiet);
   const label = documentShortLabel(text(card.documentType) || undefined);
   const badge = documentBadge(card);
-  const photo = text(card.frontImage);
+  const photo = hasPhoto(card, 'frontImage');
   const title = text(card.title) || 'Document';
   return (
-    <motion.article
-      layout
-      className="document-tile"
-      initial={quiet ? false : { opacity: 0, y: 12 }}
-      animate={{ opacity: 1, y: 0 }}
-      exit={{ opacity: 0, scale: 0.96 }}
-      transition={{ duration: 0.2 }}
+    <article
+      ref={self}
+      data-tile-id={card.id}
+      className={`document-tile${enter ? ` ${enter}` : ''}`}
       onClick={() => onSelect(card)}
       aria-label={title}
     >
@@ -86,6 +87,6 @@ export const DocumentTile = memo(function DocumentTile({
         </div>
         {badge && <ExpiryPill badge={badge} text={formatExpiryDate(card.expiryDate)} />}
       </div>
-    </motion.article>
+    </article>
   );
 }, sameTile);

@@ -1,11 +1,12 @@
-import { useMemo, useState } from 'react';
-import { AnimatePresence, LayoutGroup } from 'motion/react';
+import { useMemo, useRef, useState } from 'react';
+import { AnimatePresence } from 'motion/react';
 import { CreditCard, Pin } from 'lucide-react';
 import type { Card } from '../model/card';
 import { matchesFilter, type WalletFilterId } from './theme';
 import { CardTile } from './CardTile';
 import { EmptyPanel } from './EmptyPanel';
 import { FilterChips, filterLabel } from './FilterChips';
+import { useTileGlide } from './useTileMotion';
 import { useReveal } from './useReveal';
 import './WalletList.css';
 
@@ -34,6 +35,8 @@ export function WalletList(props: WalletListProps) {
     ];
   }, [cards, filter]);
   const { shown, filling } = useReveal(matching, cardId);
+  const root = useRef<HTMLDivElement>(null);
+  useTileGlide(root, filling);
   const pinned = shown.filter((card) => card.favorite === true);
   const others = shown.filter((card) => card.favorite !== true);
 
@@ -64,7 +67,7 @@ export function WalletList(props: WalletListProps) {
   };
 
   return (
-    <div className="wallet-list">
+    <div className="wallet-list" ref={root}>
       <FilterChips selected={filter} onSelect={setFilter} />
       {matching.length === 0 ? (
         <div className="wallet-list__none">
@@ -74,8 +77,7 @@ export function WalletList(props: WalletListProps) {
           </button>
         </div>
       ) : (
-        // One group: a tile that moves lets every other tile glide to its new place too.
-        <LayoutGroup>
+        <>
           {pinned.length > 0 && (
             <section className="wallet-list__section" aria-label="Quick Access">
               <h2 className="wallet-list__heading">
@@ -83,7 +85,7 @@ export function WalletList(props: WalletListProps) {
                 Quick Access
               </h2>
               <div className="wallet-list__grid">
-                <AnimatePresence mode="popLayout" initial={false}>
+                <AnimatePresence initial={false}>
                   {pinned.map((card) => (
                     <CardTile key={card.id} card={card} {...tileProps} />
                   ))}
@@ -95,7 +97,7 @@ export function WalletList(props: WalletListProps) {
             <section className="wallet-list__section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
               {pinned.length > 0 && <h2 className="wallet-list__heading">All Cards</h2>}
               <div className="wallet-list__grid">
-                <AnimatePresence mode="popLayout" initial={false}>
+                <AnimatePresence initial={false}>
                   {others.map((card) => (
                     <CardTile key={card.id} card={card} {...tileProps} />
                   ))}
@@ -103,7 +105,7 @@ export function WalletList(props: WalletListProps) {
               </div>
             </section>
           )}
-        </LayoutGroup>
+        </>
       )}
     </div>
   );

@@ -71,6 +71,22 @@ export function thumbnailUrl(key: string, dataUrl: string): Promise<string> {
   return waiting;
 }
 
+/** The stored copy's address when there is one (no photo at hand to make it from); else null. */
+export async function storedThumbnailUrl(key: string): Promise<string | null> {
+  const known = ready.get(key);
+  if (known) return known;
+  try {
+    const service = getPlatform().thumbnails;
+    const blob = await service.read(key);
+    if (!blob) return null;
+    const url = ready.get(key) ?? service.objectUrl(blob);
+    ready.set(key, url);
+    return url;
+  } catch {
+    return null;
+  }
+}
+
 export function photoKey(card: Card, field: PhotoField): string | null {
   const photo = card[field];
   return typeof photo === 'string' && photo !== '' ? thumbnailKey(card.id, field, photo) : null;

@@ -1,7 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Card } from '../model/card';
+import { previewPhotoKey } from './listPreview';
 import { thumbnailKey } from './photoFingerprint';
-import { thumbnailUrl, thumbnailUrlNow } from './thumbnails';
+import { storedThumbnailUrl, thumbnailUrl, thumbnailUrlNow } from './thumbnails';
+
+/** Whether the record has the photo, or (a preview record) had it when the preview was written. */
+export function hasPhoto(card: Card, field: 'frontImage' | 'backImage'): boolean {
+  const photo = card[field];
+  return (typeof photo === 'string' && photo !== '') || previewPhotoKey(card, field) !== null;
+}
 
 /**
  * The address a list tile shows a record's photo by: its small copy, at hand at once when
@@ -10,19 +17,22 @@ import { thumbnailUrl, thumbnailUrlNow } from './thumbnails';
 export function usePhotoUrl(card: Card, field: 'frontImage' | 'backImage'): string | null {
   const photo = card[field];
   const id = card.id;
+  const remembered = previewPhotoKey(card, field);
   const key = useMemo(
-    () => (typeof photo === 'string' && photo !== '' ? thumbnailKey(id, field, photo) : null),
-    [id, field, photo],
+    () => (typeof photo === 'string' && photo !== '' ? thumbnailKey(id, field, photo) : remembered),
+    [id, field, photo, remembered],
   );
   const [shown, setShown] = useState<{ key: string; url: string } | null>(() => {
     const url = key ? thumbnailUrlNow(key) : null;
     return key && url ? { key, url } : null;
   });
   useEffect(() => {
-    if (!key || typeof photo !== 'string') return;
+    if (!key) return;
     let live = true;
-    void thumbnailUrl(key, photo).then((url) => {
-      if (live) setShown({ key, url });
+    const found =
+      typeof photo === 'string' && photo !== '' ? thumbnailUrl(key, photo) : storedThumbnailUrl(key);
+    void found.then((url) => {
+      if (live && url) setShown({ key, url });
     });
     return () => {
       live = false;

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
-/** Tiles put on screen in the first frame: more than a phone or a desktop window shows at once. */
-export const FIRST_SLICE = 9;
+/** Tiles put on screen in the first frame: what a phone shows at once, two rows on a desktop. */
+export const FIRST_SLICE = 6;
 /** Tiles added per task afterwards: small enough that each step stays a short task on slow phones. */
-export const SLICE = 8;
+export const SLICE = 4;
 
 export interface Revealed<T> {
   /** What to render now, in the given order. */
@@ -40,9 +40,10 @@ export function useReveal<T>(items: readonly T[], keyOf: (item: T) => string): R
 
   useEffect(() => {
     if (!changed && !settles) return;
-    // The next slice after this one has painted, in a task of its own.
+    // The next slice after this one has painted, in a task of its own, as a transition that
+    // gives way to taps and scrolls.
     const timer = setTimeout(() => {
-      setState({ mounted: new Set(keys), filling: filling && !settles });
+      startTransition(() => setState({ mounted: new Set(keys), filling: filling && !settles }));
     }, 0);
     return () => clearTimeout(timer);
   });

@@ -13,7 +13,13 @@ export type BackupReply =
   | { type: 'progress'; id: number; stage: 'export' | 'read' | 'restore'; done: number; total: number }
   | { type: 'exported'; id: number; file: Blob }
   | { type: 'cards'; id: number; cards: Card[] }
-  | { type: 'restored'; id: number; skipped: number; duplicates: number; settings: Record<string, unknown> | null }
+  | {
+      type: 'restored';
+      id: number;
+      skipped: number;
+      duplicates: number;
+      settings: Record<string, unknown> | null;
+    }
   | { type: 'failed'; id: number; message: string }
   | { type: 'unreadable'; id: number };
 
@@ -67,7 +73,13 @@ async function runImport(id: number, file: Blob, passphrase: string | null): Pro
     done += batch.length;
     reply({ type: 'progress', id, stage: 'restore', done, total: restored.cards.length });
   }
-  reply({ type: 'restored', id, skipped: restored.skipped, duplicates: restored.duplicates, settings: restored.settings });
+  reply({
+    type: 'restored',
+    id,
+    skipped: restored.skipped,
+    duplicates: restored.duplicates,
+    settings: restored.settings,
+  });
 }
 
 scope.onmessage = (event: MessageEvent<BackupRequest>) => {

@@ -149,7 +149,14 @@ export async function importBackupFile(
         if (reply.type === 'progress') work.onProgress?.(reply);
         if (reply.type === 'cards') cards.push(...reply.cards);
         return reply.type === 'restored'
-          ? { value: { cards, skipped: reply.skipped, duplicates: reply.duplicates, settings: reply.settings } }
+          ? {
+              value: {
+                cards,
+                skipped: reply.skipped,
+                duplicates: reply.duplicates,
+                settings: reply.settings,
+              },
+            }
           : null;
       },
     );

@@ -111,8 +111,8 @@ async function readAllFromDatabase(): Promise<unknown[]> {
       await done;
       return result;
     }
-    // Each batch's records are copied out in one task: with photos, 8 keep it short on a slow phone.
-    const BATCH = 8;
+    // Each batch's records are copied out in one task: with photos, 16 keep it short on a slow phone.
+    const BATCH = 16;
     const readFrom = (after: IDBValidKey | null) => {
       const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
       const keys = store.getAllKeys(range, BATCH);

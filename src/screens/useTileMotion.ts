@@ -1,0 +1,78 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { usePresence } from 'motion/react';
+import { isNearScreen } from './useNearScreen';
+
+/** Every tile animation takes this long. */
+export const TILE_MS = 200;
+
+/**
+ * A list tile's entrance and exit without a motion component per tile (a full list of those
+ * costs more to mount than the rest of the screen): the entrance is a CSS animation, the exit
+ * lifts the tile out of the flow, so the others close up at once, and fades it out shrinking.
+ * Gives the class that starts the entrance, or '' for a tile of the list's first fill.
+ */
+export function useTilePresence(ref: RefObject<HTMLElement | null>, quiet: boolean): string {
+  const [present, safeToRemove] = usePresence();
+  const [entering] = useState(!quiet);
+  useLayoutEffect(() => {
+    if (present) return;
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') {
+      safeToRemove?.();
+      return;
+    }
+    const { offsetTop, offsetLeft, offsetWidth, offsetHeight } = el;
+    Object.assign(el.style, {
+      position: 'absolute',
+      top: `${offsetTop}px`,
+      left: `${offsetLeft}px`,
+      width: `${offsetWidth}px`,
+      height: `${offsetHeight}px`,
+      pointerEvents: 'none',
+      zIndex: '0',
+    });
+    const leaving = el.animate(
+      [
+        { opacity: 1, transform: 'scale(1)' },
+        { opacity: 0, transform: 'scale(0.96)' },
+      ],
+      { duration: TILE_MS, easing: 'ease-out', fill: 'forwards' },
+    );
+    const done = () => safeToRemove?.();
+    leaving.onfinish = done;
+    leaving.oncancel = done;
+  }, [present, ref, safeToRemove]);
+  return entering ? 'tile-enter' : '';
+}
+
+/**
+ * Tiles glide to their new places when the order or the sections change. Only tiles on or
+ * near the screen are measured and moved; the rest of a long list is left alone. Nothing
+ * glides while `still` (the list's first fill).
+ */
+export function useTileGlide(root: RefObject<HTMLElement | null>, still: boolean): void {
+  const last = useRef(new Map<string, { x: number; y: number }>());
+  useLayoutEffect(() => {
+    const box = root.current;
+    if (!box) return;
+    const origin = box.getBoundingClientRect();
+    const next = new Map<string, { x: number; y: number }>();
+    for (const el of box.querySelectorAll<HTMLElement>('[data-tile-id]')) {
+      if (!isNearScreen(el) || el.style.position === 'absolute') continue;
+      const id = el.dataset.tileId ?? '';
+      const rect = el.getBoundingClientRect();
+      const at = { x: rect.left - origin.left, y: rect.top - origin.top };
+      next.set(id, at);
+      const before = last.current.get(id);
+      if (still || !before || typeof el.animate !== 'function') continue;
+      const dx = before.x - at.x;
+      const dy = before.y - at.y;
+      if (Math.abs(dx) < 1 && Math.abs(dy) < 1) continue;
+      el.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], {
+        duration: TILE_MS,
+        easing: 'ease-out',
+      });
+    }
+    last.current = next;
+  });
+}
