@@ -34,7 +34,7 @@ function releaseQuietly(handle: WakeLockHandle): void {
  * While a record is shown: the screen kept awake and the device at full brightness, given
  * back when the record goes away or is replaced, in the order the native side expects.
  */
-function useScanSession(recordKey: string | null): void {
+function useScanOpening(recordKey: string | null): void {
   useEffect(() => {
     if (recordKey === null) return;
     let open = true;
@@ -108,7 +108,7 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
     }
   }
 
-  useScanSession(recordKey);
+  useScanOpening(recordKey);
 
   const copy = (payload: string) => {
     try {

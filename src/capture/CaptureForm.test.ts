@@ -45,7 +45,7 @@ describe('useCaptureForm', () => {
       initialProps: inputs({ isOpen: false }),
     });
     rerender(inputs({ isOpen: false, defaultMode: 'passport' }));
-    expect(result.current.session).toBe(0);
+    expect(result.current.opening).toBe(0);
     rerender(inputs({ isOpen: true, defaultMode: 'passport' }));
     expect(result.current.form).toMatchObject({ mode: 'passport', documentType: 'passport' });
     act(() => result.current.update({ title: 'Mine' }));
@@ -57,14 +57,14 @@ describe('useCaptureForm', () => {
 
   it('drops a late result of an earlier opening', () => {
     const { result, rerender } = renderHook((p: Inputs) => useCaptureForm(p), { initialProps: inputs() });
-    const first = result.current.session;
+    const first = result.current.opening;
     rerender(inputs({ isOpen: false }));
     rerender(inputs());
     act(() =>
-      result.current.updateSession(first, { barcodeStatus: 'Detected QR CODE: old', barcodeValue: 'old' }),
+      result.current.updateOpening(first, { barcodeStatus: 'Detected QR CODE: old', barcodeValue: 'old' }),
     );
     expect(result.current.form).toMatchObject({ barcodeStatus: null, barcodeValue: '' });
-    act(() => result.current.updateSession(result.current.session, { barcodeValue: 'new' }));
+    act(() => result.current.updateOpening(result.current.opening, { barcodeValue: 'new' }));
     expect(result.current.form.barcodeValue).toBe('new');
   });
 });

@@ -55,11 +55,11 @@ export function CaptureForm({
   const store = useCaptureForm({ isOpen, editingCard, defaultMode, defaultHolderName, initialAutoCamera });
   const { videoRef, fileInputRef, ...intake } = usePhotoIntake({
     isOpen,
-    session: store.session,
+    opening: store.opening,
     initialAutoCamera,
     form: store.form,
     defaultHolderName,
-    updateSession: store.updateSession,
+    updateOpening: store.updateOpening,
   });
   const crop = intake.pendingCrop && cropHandOff(store.form.mode, intake.pendingCrop.side);
   return (
@@ -130,7 +130,7 @@ interface CaptureSheetProps {
 }
 
 function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: CaptureSheetProps) {
-  const { form, update, updateSession, session } = store;
+  const { form, update, updateOpening, opening } = store;
   const headingId = useId();
   // The warning compares with the day the sheet was opened on.
   const [today] = useState(() => new Date());
@@ -156,10 +156,10 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
       .clipboard.writeText(number)
       .then((ok) => {
         if (!ok) return;
-        updateSession(session, { numberCopied: true });
+        updateOpening(opening, { numberCopied: true });
         // Only the latest copy clears the mark, so a second tap keeps it for its full time.
         setTimeout(() => {
-          if (copyCount.current === mine) updateSession(session, { numberCopied: false });
+          if (copyCount.current === mine) updateOpening(opening, { numberCopied: false });
         }, COPIED_MARK_MS);
       });
   };

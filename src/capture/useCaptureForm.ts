@@ -7,11 +7,11 @@ export type FormChange = Partial<CaptureFormState> | ((form: CaptureFormState) =
 export interface CaptureFormStore {
   form: CaptureFormState;
   /** Grows at every initialisation; asynchronous work remembers it to recognise a later opening. */
-  session: number;
+  opening: number;
   /** Applies a change to the current opening. */
   update(change: FormChange): void;
   /** Applies a change only while the opening that started the work is still the current one. */
-  updateSession(session: number, change: FormChange): void;
+  updateOpening(opening: number, change: FormChange): void;
 }
 
 interface Inputs {
@@ -45,7 +45,7 @@ function apply(form: CaptureFormState, change: FormChange): CaptureFormState {
 export function useCaptureForm(inputs: Inputs): CaptureFormStore {
   const [seen, setSeen] = useState(inputs);
   const [state, setState] = useState(() => ({
-    session: inputs.isOpen ? 1 : 0,
+    opening: inputs.isOpen ? 1 : 0,
     form: initialiseForm(inputs.editingCard, inputs.defaultMode, inputs.defaultHolderName),
   }));
 
@@ -54,7 +54,7 @@ export function useCaptureForm(inputs: Inputs): CaptureFormStore {
     setSeen(inputs);
     if (inputs.isOpen) {
       current = {
-        session: state.session + 1,
+        opening: state.opening + 1,
         form: initialiseForm(inputs.editingCard, inputs.defaultMode, inputs.defaultHolderName),
       };
       setState(current);
@@ -65,9 +65,9 @@ export function useCaptureForm(inputs: Inputs): CaptureFormStore {
     setState((prev) => ({ ...prev, form: apply(prev.form, change) }));
   }, []);
 
-  const updateSession = useCallback((session: number, change: FormChange) => {
-    setState((prev) => (prev.session === session ? { ...prev, form: apply(prev.form, change) } : prev));
+  const updateOpening = useCallback((opening: number, change: FormChange) => {
+    setState((prev) => (prev.opening === opening ? { ...prev, form: apply(prev.form, change) } : prev));
   }, []);
 
-  return { form: current.form, session: current.session, update, updateSession };
+  return { form: current.form, opening: current.opening, update, updateOpening };
 }

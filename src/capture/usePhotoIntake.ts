@@ -20,11 +20,11 @@ import type { FormChange } from './useCaptureForm';
 export interface PhotoIntakeInputs {
   isOpen: boolean;
   /** The sheet's opening counter; results of an earlier opening are dropped. */
-  session: number;
+  opening: number;
   initialAutoCamera: boolean;
   form: CaptureFormState;
   defaultHolderName: string;
-  updateSession(session: number, change: FormChange): void;
+  updateOpening(opening: number, change: FormChange): void;
 }
 
 export interface PhotoReaders {
@@ -74,7 +74,7 @@ export interface PhotoIntake {
 }
 
 interface IntakeState {
-  session: number;
+  opening: number;
   open: boolean;
   cameraSide: PhotoSide | null;
   cameraError: string | null;
@@ -107,8 +107,8 @@ function overlayFor(s: IntakeState, side: PhotoSide, available: boolean, scanOnl
 }
 
 /** The state at an initialisation of the sheet, or when it shuts down. */
-function startOf(s: IntakeState, session: number, open: boolean, autoCamera: boolean): IntakeState {
-  const reset = { ...withoutCamera(s), session, open, pendingCrop: null, missedPhoto: null, areaOpen: false };
+function startOf(s: IntakeState, opening: number, open: boolean, autoCamera: boolean): IntakeState {
+  const reset = { ...withoutCamera(s), opening, open, pendingCrop: null, missedPhoto: null, areaOpen: false };
   if (!open || !autoCamera) return reset;
   return overlayFor(reset, 'front', getPlatform().camera.isAvailable());
 }
@@ -123,11 +123,11 @@ export function usePhotoIntake(
   inputs: PhotoIntakeInputs,
   readers: PhotoReaders = defaultReaders,
 ): PhotoIntake {
-  const { isOpen, session, initialAutoCamera, form, defaultHolderName, updateSession } = inputs;
+  const { isOpen, opening, initialAutoCamera, form, defaultHolderName, updateOpening } = inputs;
   const [raw, setRaw] = useState<IntakeState>(() =>
     startOf(
       {
-        session: 0,
+        opening: 0,
         open: false,
         cameraSide: null,
         cameraError: null,
@@ -140,7 +140,7 @@ export function usePhotoIntake(
         missedPhoto: null,
         areaOpen: false,
       },
-      session,
+      opening,
       isOpen,
       initialAutoCamera,
     ),
@@ -148,20 +148,20 @@ export function usePhotoIntake(
   const videoRef = useRef<HTMLVideoElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const gallerySide = useRef<PhotoSide>('front');
-  const live = useRef({ session: raw.session, open: raw.open });
+  const live = useRef({ opening: raw.opening, open: raw.open });
 
   let state = raw;
-  if (raw.session !== session || raw.open !== isOpen) {
+  if (raw.opening !== opening || raw.open !== isOpen) {
     // A new opening starts clean (with the camera when asked); closing drops camera and crop.
     state =
-      raw.session !== session || !isOpen
-        ? startOf(raw, session, isOpen, initialAutoCamera)
+      raw.opening !== opening || !isOpen
+        ? startOf(raw, opening, isOpen, initialAutoCamera)
         : { ...raw, open: true };
     setRaw(state);
   }
 
   useEffect(() => {
-    live.current = { session: state.session, open: state.open };
+    live.current = { opening: state.opening, open: state.open };
   });
 
   const { request } = state;
@@ -200,13 +200,13 @@ export function usePhotoIntake(
     setRaw((s) => overlayFor(s, 'front', available, true));
   }, []);
 
-  const currentSession = state.session;
+  const currentOpening = state.opening;
   const applyScannedBarcode = useCallback(
     (found: DetectedBarcode) => {
       setRaw(withoutCamera);
-      updateSession(currentSession, (f) => fillFromBarcode(f, found));
+      updateOpening(currentOpening, (f) => fillFromBarcode(f, found));
     },
-    [currentSession, updateSession],
+    [currentOpening, updateOpening],
   );
 
   const stopCamera = useCallback(() => {
@@ -237,14 +237,14 @@ export function usePhotoIntake(
   const readGalleryFile = (file: Blob | null | undefined) => {
     if (!file) return;
     const side = gallerySide.current;
-    const mine = state.session;
+    const mine = state.opening;
     getPlatform()
       .files.readDataUrl(file)
       .then(
         (src) => {
           if (typeof src !== 'string' || src === '') return;
           setRaw((s) =>
-            s.session === mine && s.open
+            s.opening === mine && s.open
               ? { ...withoutCamera(s), pendingCrop: { src, side }, cropKey: s.cropKey + 1 }
               : s,
           );
@@ -257,8 +257,8 @@ export function usePhotoIntake(
     const pending = state.pendingCrop;
     if (!pending) return;
     setRaw((s) => ({ ...s, pendingCrop: null }));
-    const mine = state.session;
-    const isCurrent = () => live.current.session === mine && live.current.open;
+    const mine = state.opening;
+    const isCurrent = () => live.current.opening === mine && live.current.open;
     const detectBarcode = async (photo: string) => {
       const found = await readers.detectBarcode(photo).catch(() => null);
       // Remembered so that the user can mark the barcode's area on this photo.
@@ -271,7 +271,7 @@ export function usePhotoIntake(
         detectBarcode,
         recognizeText: readers.recognizeText,
         isCurrent,
-        change: (update) => updateSession(mine, update),
+        change: (update) => updateOpening(mine, update),
       },
     );
   };
@@ -286,14 +286,14 @@ export function usePhotoIntake(
     const readArea = readers.detectBarcodeInArea;
     setRaw((s) => ({ ...s, areaOpen: false }));
     if (!photo || !readArea) return;
-    const mine = state.session;
-    updateSession(mine, { barcodeBusy: true, barcodeStatus: null });
+    const mine = state.opening;
+    updateOpening(mine, { barcodeBusy: true, barcodeStatus: null });
     void readArea(photo, area)
       .catch(() => null)
       .then((found) => {
-        if (live.current.session !== mine || !live.current.open) return;
+        if (live.current.opening !== mine || !live.current.open) return;
         if (found) setRaw((s) => (s.missedPhoto === photo ? { ...s, missedPhoto: null } : s));
-        updateSession(mine, (f) => fillFromBarcode(f, found));
+        updateOpening(mine, (f) => fillFromBarcode(f, found));
       });
   };
 

@@ -73,8 +73,7 @@ function sleb(n: number): number[] {
   }
 }
 
-const bytesOf = (array: Float64Array | Float32Array | Uint8Array) =>
-  Array.from(new Uint8Array(array.buffer));
+const bytesOf = (array: Float64Array | Float32Array | Uint8Array) => Array.from(new Uint8Array(array.buffer));
 
 /** Assembles the instructions above (the subset of the text format they use) into a body. */
 function assemble(text: string, locals: Record<string, number>): number[] {
