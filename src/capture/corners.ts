@@ -73,7 +73,7 @@ const PASSES: LineChoice[] = ['votes', 'runs', 'spread'];
 /** a result this good needs no second look */
 const SURE = 0.65;
 const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
-const MIN_AREA = 0.035;
+const MIN_AREA = 0.055;
 
 export function findCorners(image: PixelImage, targetAspect: number): FoundCorners | null {
   if (!(image.width >= 16 && image.height >= 16) || !(targetAspect > 0)) return null;
