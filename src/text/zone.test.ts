@@ -135,6 +135,11 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${bent}\n${TD3[1]}`, NOW)?.holderName).toBe(
       'ANNA MARIA ERIKSSON',
     );
+    // fillers read as K, L or C are put back where the printed page then confirms the name
+    const fillersAsLetters = 'P<UTOERIKSSONKKANNA<MARIACLLLKLLLLLLLLLLLLLLL';
+    expect(
+      readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${fillersAsLetters}\n${TD3[1]}`, NOW)?.holderName,
+    ).toBe('ANNA MARIA ERIKSSON');
     // two readings that agree are no confirmation: they share the recogniser's confusions
     expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}\n${bent}`, NOW)?.holderName).toBeUndefined();
   });

@@ -258,7 +258,7 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
  * Without printed words to compare, the zone's name as read.
  */
 function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
-  if (name === undefined || words.length < 4) return name;
+  if (name === undefined) return undefined;
   const have = new Set(words);
   const confirmed = name.split(' ').map((word) => {
     if (have.has(word)) return word;
@@ -268,11 +268,34 @@ function confirmedName(name: string | undefined, words: readonly string[]): stri
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
 }
 
+/**
+ * Readings of a name field with the fillers the recogniser took for K, L or C put back: next to
+ * a filler, and as a pair between two words. Only the printed page's confirmation decides
+ * whether one of them is the name, so a variant that mangles a real K costs nothing.
+ */
+function nameVariants(field: string): string[] {
+  const nearFillers = field.replace(/[KLC]*<[<KLC]*/g, (run) => '<'.repeat(run.length));
+  const pairs = nearFillers.replace(/(?<=[A-Z]{2})[KLC]{2,3}(?=[A-Z]{2})/g, '<<');
+  return [...new Set([field, nearFillers, pairs])];
+}
+
+/** The first reading of the name, in any variant, that the printed page confirms. */
+function firstConfirmedName(fields: readonly string[], words: readonly string[]): string | undefined {
+  for (const field of fields) {
+    for (const variant of nameVariants(field)) {
+      const name = confirmedName(nameOf(variant), words);
+      if (name !== undefined) return name;
+    }
+  }
+  return undefined;
+}
+
 function finish(
   now: Date,
   layout: ZoneLayout,
   readings: LineReading[],
-  names: (string | undefined)[],
+  /** The name fields as read: surname, "<<", given names. */
+  names: string[],
   states: (string | undefined)[],
   printed: readonly string[],
 ): ZoneFields {
@@ -283,7 +306,7 @@ function finish(
   >;
   const words = printedWords(printed);
   const number = values.documentNumber?.replace(/</g, '') || printedNumber(readings, words);
-  const holderName = confirmedName(mostCommon(names), words);
+  const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : firstConfirmedName(names, words);
   const issuingState = mostCommon(states);
   return {
     layout,
@@ -351,12 +374,16 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
   const seconds = lines.filter((l) => l.length >= 30 && corePositions(l).length > 0);
   const readings = dataLineReadings(seconds, 44);
   if (readings.length === 0) return undefined;
-  const firsts = lines.filter((l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && l.slice(5).includes('<<'));
+  // The first line: P, the type, the state, the names; its fillers, even where all were read as
+  // letters, end it in a long run of "<", K, L and C.
+  const firsts = lines.filter(
+    (l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && (l.slice(5).includes('<<') || /[<KLC]{8,}$/.test(l)),
+  );
   return finish(
     now,
     'TD3',
     readings,
-    firsts.map((l) => nameOf(l.slice(5, 44))),
+    firsts.map((l) => l.slice(5, 44)),
     firsts.map((l) => stateOf(l.slice(2, 5))),
     printedLines(source),
   );
@@ -447,8 +474,7 @@ function td1Readings(lines: string[]): {
         corePositions(l).length === 0 &&
         (l.match(/\d/g) ?? []).length <= 2,
     )
-    .map((l) => nameOf(l.slice(0, 30)))
-    .filter((n): n is string => n !== undefined);
+    .map((l) => l.slice(0, 30));
   return { readings, names, states, hasDataLine: seconds.length > 0 };
 }
 
@@ -459,7 +485,7 @@ function td2Readings(lines: string[]): { readings: LineReading[]; names: string[
   const seconds = lines.filter((l) => l.length >= 30 && l.length <= 40 && corePositions(l).length > 0);
   return {
     readings: dataLineReadings(seconds, 36),
-    names: firsts.map((l) => nameOf(l.slice(5, 36))).filter((n): n is string => n !== undefined),
+    names: firsts.map((l) => l.slice(5, 36)),
     states: firsts.map((l) => stateOf(l.slice(2, 5))).filter((s): s is string => s !== undefined),
   };
 }
