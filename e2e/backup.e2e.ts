@@ -104,7 +104,8 @@ test('export with and without a passphrase, clear, and restore both: the wallet 
   await sheet.close();
   await expect(list.tile('Bibliothèque Card')).toBeVisible();
   await expect(list.tile('Gym Membership')).toBeVisible();
-  await expect(page.locator('main img[src^="data:image/jpeg"]').first()).toBeVisible();
+  // Tiles show small copies of the photos, made from the restored ones.
+  await expect(page.locator('main img[src^="blob:"]').first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('wallet-restored-390x844.png') });
 });
 
