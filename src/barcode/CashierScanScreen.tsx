@@ -2,8 +2,7 @@ import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLayer } from '../app/useLayer';
 import { isBarcodeFormat, text, type BarcodeFormat, type Card } from '../model/card';
-import { getPlatform, type WakeLockHandle } from '../platform';
-import { callSetMaxBrightness, emitBrightnessEvent, findNativeBridge } from '../text/bridge';
+import { getPlatform, screenBoost } from '../platform';
 import { CashierScanPanel } from './CashierScanPanel';
 import './CashierScanScreen.css';
 
@@ -22,14 +21,6 @@ export function initialCashierFormat(card: Card): BarcodeFormat {
   return isBarcodeFormat(card.barcodeFormat) ? card.barcodeFormat : 'CODE_128';
 }
 
-function releaseQuietly(handle: WakeLockHandle): void {
-  try {
-    void handle.release().catch(() => undefined);
-  } catch {
-    // already gone
-  }
-}
-
 /**
  * While a record is shown: the screen kept awake and the device at full brightness, given
  * back when the record goes away or is replaced, in the order the native side expects.
@@ -37,32 +28,14 @@ function releaseQuietly(handle: WakeLockHandle): void {
 function useScanOpening(recordKey: string | null): void {
   useEffect(() => {
     if (recordKey === null) return;
-    let open = true;
-    let lock: WakeLockHandle | null = null;
-    try {
-      getPlatform()
-        .wakeLock.request()
-        .then(
-          (handle) => {
-            if (!handle) return;
-            // Granted after the screen closed or moved on: nothing may keep the screen on.
-            if (open) lock = handle;
-            else releaseQuietly(handle);
-          },
-          () => undefined,
-        );
-    } catch {
-      // no wake lock here; the screen works without it
-    }
-    emitBrightnessEvent({ brightness: 1 });
-    const native = findNativeBridge();
-    callSetMaxBrightness(native, true);
+    const release = screenBoost.keepAwake();
+    screenBoost.announce({ brightness: 1 });
+    const native = screenBoost.bridgeObject();
+    screenBoost.setMaxBrightness(true, native);
     return () => {
-      open = false;
-      if (lock) releaseQuietly(lock);
-      lock = null;
-      emitBrightnessEvent({ brightness: -1 });
-      callSetMaxBrightness(native, false);
+      release();
+      screenBoost.announce({ brightness: -1 });
+      screenBoost.setMaxBrightness(false, native);
     };
   }, [recordKey]);
 }

@@ -16,6 +16,7 @@ import { browserNativeBridge, type NativeBridgeHost } from './nativeBridge';
 import { browserCamera, type CameraService } from './camera';
 import { browserFiles, type FileService } from './files';
 import { browserTabs, type TabCoordinator } from './tabs';
+import { screenBoostWith, type ScreenBoost } from './screenBoost';
 import { browserHistory, type NavigationHistory } from './history';
 import { browserFrameGuard, type FrameGuard } from './frame';
 import { browserThumbnails, type ThumbnailService } from './thumbnails';
@@ -37,6 +38,7 @@ export type {
   FrameGuard,
 };
 export type { WakeLockHandle } from './wakeLock';
+export { BRIGHTNESS_EVENT, type ScreenBoost } from './screenBoost';
 export type { ReminderNotification, PermissionAnswer } from './notifications';
 export type { WalletraNativeObject } from './nativeBridge';
 
@@ -112,6 +114,9 @@ export function getPlatform(): Platform {
   current ??= createDefaultPlatform();
   return current;
 }
+
+/** Brightness and the screen wake lock, through the adapters in use at each call. */
+export const screenBoost: ScreenBoost = screenBoostWith(() => getPlatform());
 
 /** Replaces some adapters (tests, shells); gives a function that puts the previous ones back. */
 export function installPlatform(overrides: Partial<Platform>): () => void {
