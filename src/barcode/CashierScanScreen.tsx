@@ -1,6 +1,7 @@
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLayer } from '../app/useLayer';
+import { useCopyMark } from '../screens/useCopyMark';
 import { isBarcodeFormat, text, type BarcodeFormat, type Card } from '../model/card';
 import { getPlatform, screenBoost } from '../platform';
 import { CashierScanPanel } from './CashierScanPanel';
@@ -71,7 +72,8 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
   const [format, setFormat] = useState<BarcodeFormat>('CODE_128');
   const [boost, setBoost] = useState(true);
   const [wide, setWide] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const [copiedMark, showCopied] = useCopyMark<true>();
+  const copied = copiedMark === true;
 
   if (recordKey !== shownKey) {
     setShownKey(recordKey);
@@ -91,8 +93,7 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
     } catch {
       // no clipboard: the mark still shows
     }
-    setCopied(true);
-    setTimeout(() => setCopied(false), 1800);
+    showCopied(true);
   };
 
   return (

@@ -1,6 +1,7 @@
 import { Barcode, Check, ImageIcon, Mail, Phone, ScanLine } from 'lucide-react';
 import { motion, useSpring, useTransform } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useCopyMark } from './useCopyMark';
 import { getPlatform } from '../platform';
 import { text, type Card } from '../model/card';
 import { BackFace, FrontFace } from './CardFaces';
@@ -8,8 +9,6 @@ import { backModeOptions, type BackMode } from './detailModel';
 import { useAfterPaint } from './useAfterPaint';
 import type { CardTheme } from './theme';
 import './CardView.css';
-
-export const COPY_MARK_MS = 1800;
 
 export interface CardViewProps {
   card: Card;
@@ -41,13 +40,12 @@ export function CardView(props: CardViewProps) {
     rotation.set(flipped ? 180 : 0);
   }, [flipped, rotation]);
 
-  const [contactCopied, setContactCopied] = useState<'phone' | 'email' | null>(null);
+  const [contactCopied, showContactCopied] = useCopyMark<'phone' | 'email'>();
   const copyContact = (kind: 'phone' | 'email', value: string) => {
     void getPlatform()
       .clipboard.writeText(value)
       .catch(() => false);
-    setContactCopied(kind);
-    setTimeout(() => setContactCopied(null), COPY_MARK_MS);
+    showContactCopied(kind);
   };
 
   const phone = text(card.contactPhone);

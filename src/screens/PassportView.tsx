@@ -1,14 +1,13 @@
 import { Camera, Check, Copy, TriangleAlert } from 'lucide-react';
-import { useState } from 'react';
+import { useCopyMark } from './useCopyMark';
 import { getPlatform } from '../platform';
 import { text, type Card } from '../model/card';
 import { passportWarningLine } from './detailModel';
 import './PassportView.css';
 
-const COPY_MARK_MS = 1800;
-
 export function PassportView({ card }: { card: Card }) {
-  const [copied, setCopied] = useState(false);
+  const [copiedMark, showCopied] = useCopyMark<true>();
+  const copied = copiedMark === true;
   const photo = text(card.frontImage);
   const number = text(card.cardNumber);
   const expiry = text(card.expiryDate);
@@ -20,8 +19,7 @@ export function PassportView({ card }: { card: Card }) {
       .then(
         (ok) => {
           if (!ok) return;
-          setCopied(true);
-          setTimeout(() => setCopied(false), COPY_MARK_MS);
+          showCopied(true);
         },
         () => undefined,
       );
