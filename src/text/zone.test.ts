@@ -140,6 +140,11 @@ describe('readPassportZone', () => {
     expect(
       readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${fillersAsLetters}\n${TD3[1]}`, NOW)?.holderName,
     ).toBe('ANNA MARIA ERIKSSON');
+    // a bent zone line is no printed confirmation of itself
+    expect(
+      readPassportZone(`${printed}\nP<UTOERIKSSONK<KANNAKLLLLLLLLLLLLLLLLLLLLLLL\n${TD3[1]}`, NOW)
+        ?.holderName,
+    ).toBeUndefined();
     // two readings that agree are no confirmation: they share the recogniser's confusions
     expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}\n${bent}`, NOW)?.holderName).toBeUndefined();
   });

@@ -322,8 +322,9 @@ function finish(
 /** Lines of the page that are not zone lines: the printed fields. */
 function printedLines(text: string): string[] {
   return text.split(/\r?\n/).filter((line) => {
+    // Printed fields hold no fillers; a zone line, however bent, still shows one, or its core.
     const z = zoneChars(line);
-    return !(z.length >= 20 && (z.includes('<<') || corePositions(z).length > 0));
+    return !(z.includes('<') || (z.length >= 20 && corePositions(z).length > 0));
   });
 }
 
