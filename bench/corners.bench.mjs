@@ -8,6 +8,7 @@
 // CORNERS_BENCH_SEED, CORNERS_BENCH_COUNT, CORNERS_BENCH_EMPTY change the set;
 // CORNERS_BENCH_BROWSER=0 skips Chromium; CORNERS_BENCH_VERBOSE=1 lists every miss.
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -33,6 +34,7 @@ const server = await createServer({
   optimizeDeps: { noDiscovery: true, include: [] },
 });
 let node;
+let opencv;
 let manifest;
 let threshold;
 let startingFrame;
@@ -53,6 +55,7 @@ try {
     const found = corners.findCorners(image, item.aspect);
     node.push({ found, ms: performance.now() - started });
   }
+  opencv = await opencvBaseline(corners.cornerWorkingSize);
 } finally {
   await server.close();
 }
@@ -87,6 +90,11 @@ if (BROWSER) {
 }
 
 report('Node, findCorners on the decoded JPEG', node);
+report(
+  'For comparison, Node, OpenCV.js 4 (10.9 MB): Canny, contours, the largest convex 4-gon from approxPolyDP',
+  opencv,
+  { brief: true },
+);
 if (browser) report('Chromium, through the app’s worker', browser);
 
 function prepareScenes(scenes) {
@@ -137,7 +145,76 @@ function prepareScenes(scenes) {
   return made;
 }
 
-function report(title, results) {
+/**
+ * The textbook document-scanner recipe on OpenCV.js, at the finder's working size: Canny
+ * edges (thresholds from the median), dilated, outer contours, each simplified to 2 % of its
+ * perimeter; the largest convex four-cornered one that covers enough of the picture.
+ */
+async function opencvBaseline(workingSize) {
+  const require = createRequire(import.meta.url);
+  const cv = require('@techstark/opencv-js');
+  // its module object is a thenable that never settles when awaited: wait for its classes
+  for (let waited = 0; !cv.Mat; waited += 50) {
+    if (waited > 60_000) throw new Error('OpenCV.js did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const out = [];
+  for (const item of manifest.scenes) {
+    const image = jpeg.decode(readFileSync(join(DIR, item.file)), { useTArray: true, formatAsRGBA: true });
+    const started = performance.now();
+    const { width, height } = workingSize(image.width, image.height);
+    const src = cv.matFromImageData({ width: image.width, height: image.height, data: image.data });
+    const small = new cv.Mat();
+    const gray = new cv.Mat();
+    const edges = new cv.Mat();
+    const contours = new cv.MatVector();
+    const hierarchy = new cv.Mat();
+    cv.resize(src, small, new cv.Size(width, height), 0, 0, cv.INTER_AREA);
+    cv.cvtColor(small, gray, cv.COLOR_RGBA2GRAY);
+    cv.GaussianBlur(gray, gray, new cv.Size(5, 5), 0);
+    const sorted = Array.from(gray.data).sort((a, b) => a - b);
+    const med = sorted[sorted.length >> 1];
+    cv.Canny(gray, edges, Math.max(10, 0.66 * med * 0.5), Math.max(30, 1.33 * med * 0.5));
+    cv.dilate(edges, edges, cv.Mat.ones(3, 3, cv.CV_8U));
+    cv.findContours(edges, contours, hierarchy, cv.RETR_LIST, cv.CHAIN_APPROX_SIMPLE);
+    let best = null;
+    for (let i = 0; i < contours.size(); i++) {
+      const c = contours.get(i);
+      const approx = new cv.Mat();
+      cv.approxPolyDP(c, approx, 0.02 * cv.arcLength(c, true), true);
+      const area = cv.contourArea(approx) / (width * height);
+      if (
+        approx.rows === 4 &&
+        cv.isContourConvex(approx) &&
+        area >= 0.055 &&
+        area < 0.98 &&
+        (!best || area > best.area)
+      ) {
+        const pts = [0, 1, 2, 3].map((k) => ({
+          x: approx.data32S[2 * k] / width,
+          y: approx.data32S[2 * k + 1] / height,
+        }));
+        best = { area, pts };
+      }
+      approx.delete();
+      c.delete();
+    }
+    [src, small, gray, edges, contours, hierarchy].forEach((m) => m.delete());
+    let found = null;
+    if (best) {
+      const cx = best.pts.reduce((s, p) => s + p.x, 0) / 4;
+      const cy = best.pts.reduce((s, p) => s + p.y, 0) / 4;
+      const corners = best.pts.sort(
+        (a, b) => Math.atan2(a.y - cy, a.x - cx) - Math.atan2(b.y - cy, b.x - cx),
+      );
+      found = { corners, confidence: 1 };
+    }
+    out.push({ found, ms: performance.now() - started });
+  }
+  return out;
+}
+
+function report(title, results, { brief = false } = {}) {
   const rows = manifest.scenes.map((item, i) => ({ item, ...score(item, results[i]) }));
   const inView = rows.filter((r) => r.item.kind && r.item.wholeInView);
   const outside = rows.filter((r) => r.item.kind && !r.item.wholeInView);
@@ -187,6 +264,7 @@ function report(title, results) {
       `  round trip from the page: median ${trips[trips.length >> 1].toFixed(1)} ms; longest UI-thread gap meanwhile: median ${gaps[gaps.length >> 1].toFixed(1)}, 95th ${gaps[Math.floor(gaps.length * 0.95)].toFixed(1)}, max ${gaps[gaps.length - 1].toFixed(1)} ms   (goal <= 16)`,
     );
   }
+  if (brief) return;
   const groups = new Map();
   for (const r of rows.filter((r) => r.item.kind)) {
     for (const key of [`kind ${r.item.kind}`, `on ${r.item.background}`, `${r.item.condition}`]) {
