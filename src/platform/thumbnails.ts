@@ -1,3 +1,5 @@
+import type { ThumbnailReply, ThumbnailRequest } from './thumbnail.worker';
+
 /**
  * Small copies of record photos for the lists, made from the photos and kept in a database
  * of their own. Everything here is a cache: it can be lost at any time and is made again.
@@ -88,26 +90,73 @@ async function blobOf(dataUrl: string): Promise<Blob | null> {
   }
 }
 
+/** The same work on this thread, where no worker can run. */
+async function makeHere(dataUrl: string, width: number): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  const source = await blobOf(dataUrl);
+  if (!source) return null;
+  let bitmap: ImageBitmap | null = null;
+  try {
+    // The browser decodes and scales off this thread where it can.
+    bitmap = await createImageBitmap(source, { resizeWidth: width, resizeQuality: 'medium' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(bitmap, 0, 0);
+    const out = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+    return out.type === 'image/jpeg' && out.size > 0 ? out : null;
+  } catch {
+    return null;
+  } finally {
+    bitmap?.close();
+  }
+}
+
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextId = 1;
+const waiting = new Map<number, (blob: Blob | null | 'broken') => void>();
+
+function thumbnailWorker(): Worker | null {
+  if (worker || workerBroken || typeof Worker !== 'function') return worker;
+  try {
+    const started = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<ThumbnailReply>) => {
+      waiting.get(event.data.id)?.(event.data.blob);
+      waiting.delete(event.data.id);
+    };
+    // A file that cannot load (or a worker that broke): every request made here goes on
+    // on this thread instead, and no new worker is tried.
+    started.onerror = (event) => {
+      event.preventDefault();
+      workerBroken = true;
+      worker = null;
+      started.terminate();
+      for (const settle of waiting.values()) settle('broken');
+      waiting.clear();
+    };
+    worker = started;
+  } catch {
+    workerBroken = true;
+  }
+  return worker;
+}
+
+function makeInWorker(dataUrl: string, width: number): Promise<Blob | null | 'broken'> {
+  const target = thumbnailWorker();
+  if (!target) return Promise.resolve('broken');
+  const id = nextId++;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    target.postMessage({ id, dataUrl, width } satisfies ThumbnailRequest);
+  });
+}
+
 export const browserThumbnails: ThumbnailService = {
   async make(dataUrl, width) {
-    if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-    const source = await blobOf(dataUrl);
-    if (!source) return null;
-    let bitmap: ImageBitmap | null = null;
-    try {
-      // Decoding and scaling happen off this thread.
-      bitmap = await createImageBitmap(source, { resizeWidth: width, resizeQuality: 'medium' });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return null;
-      ctx.drawImage(bitmap, 0, 0);
-      const out = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      return out.type === 'image/jpeg' && out.size > 0 ? out : null;
-    } catch {
-      return null;
-    } finally {
-      bitmap?.close();
-    }
+    const made = await makeInWorker(dataUrl, width);
+    if (made !== 'broken') return made;
+    return makeHere(dataUrl, width);
   },
   blobOf,
   async read(key) {
