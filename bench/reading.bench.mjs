@@ -73,8 +73,10 @@ async function main() {
     `\nAfter-crop reading, ${results.length} generated phone photos${query.size ? ` (${query})` : ''}`,
   );
   console.log(
-    `${'kind / field'.padEnd(26)}${'right'.padStart(8)}${'wrong+filled'.padStart(14)}${'left empty'.padStart(12)}`,
+    `${'kind / field'.padEnd(26)}${'right'.padStart(8)}${'wrong+filled'.padStart(14)}${'left empty'.padStart(12)}` +
+      `${'parsers alone'.padStart(16)}`,
   );
+  console.log(`${' '.repeat(60)}(right / wrong: the same text read by the text parsers alone)`);
   for (const kind of Object.keys(COUNTS)) {
     const rs = results.filter((r) => r.kind === kind);
     if (!rs.length) continue;
@@ -82,8 +84,10 @@ async function main() {
     for (const name of names) {
       const of = (o) => rs.filter((r) => r.fields[name].outcome === o).length;
       const accents = rs.filter((r) => r.fields[name].rightButAccents).length;
+      const bare = (o) => rs.filter((r) => r.fields[name].plainParsers === o).length;
       console.log(
         `${`${kind} ${name}`.padEnd(26)}${pct(of('right'), rs.length).padStart(8)}${String(of('wrong')).padStart(14)}${String(of('empty')).padStart(12)}` +
+          `${`${pct(bare('right'), rs.length)} / ${bare('wrong')}`.padStart(16)}` +
           (accents ? `   (${accents} of the wrong differ only in accents)` : ''),
       );
     }

@@ -11,6 +11,9 @@ import { runAfterCropPipeline } from '../src/capture/afterCropPipeline';
 import { initialiseForm, type CaptureFormState } from '../src/capture/formModel';
 import type { CaptureMode } from '../src/model/card';
 import { installOcrReplyHandlers, ocrTextOrEmpty } from '../src/text/ocr';
+import { extractContact } from '../src/text/contact';
+import { extractExpiryDate } from '../src/text/expiryDate';
+import { parsePassportText } from '../src/text/passport';
 import fraUrl from '@tesseract.js-data/fra/4.0.0_best_int/fra.traineddata.gz?url';
 import { defaultRecognizerAssets, installWebRecognizer } from '../src/text/recognizer/webRecognizer';
 import { phoneShot } from './readingFixtures/photo';
@@ -49,7 +52,10 @@ export type Outcome = 'right' | 'wrong' | 'empty';
 export interface ReadingResult {
   kind: SampleKind;
   seed: number;
-  fields: Record<string, { want: string; got: string; outcome: Outcome; rightButAccents: boolean }>;
+  fields: Record<
+    string,
+    { want: string; got: string; outcome: Outcome; rightButAccents: boolean; plainParsers: Outcome }
+  >;
   /** The expiry field holds one of the picture's birth or issue dates. */
   expiryIsOtherDate: boolean;
   status: string | null;
@@ -81,6 +87,34 @@ async function longestBusy<T>(work: () => Promise<T>): Promise<{ value: T; longe
     running = false;
     channel.port1.close();
   }
+}
+
+/**
+ * For comparison: what the text parsers alone make of the same text, with no check digits, no
+ * zone reader and no clean-up of the lines.
+ */
+function plainParserFields(kind: SampleKind, text: string): Record<string, string | undefined> {
+  const now = new Date();
+  if (kind === 'business') {
+    const c = extractContact(text);
+    return {
+      contactCompany: c.company,
+      holderName: c.personName,
+      contactRole: c.role,
+      contactPhone: c.phone,
+      contactEmail: c.email,
+    };
+  }
+  if (kind === 'passport') {
+    const p = parsePassportText(text, now);
+    return {
+      cardNumber: p.passportNumber,
+      expiryDate: p.expiryDate ?? extractExpiryDate(text, now),
+      holderName: p.holderName,
+      subtitle: p.issuingCountry ? `${p.issuingCountry} Passport` : undefined,
+    };
+  }
+  return { expiryDate: extractExpiryDate(text, now) };
 }
 
 /** Generates one picture, photographs it and crops it slightly off, then reads it as the app does. */
@@ -119,15 +153,18 @@ async function runSample(
       },
     ),
   );
+  const plainParsers = plainParserFields(kind, text);
   const fields: ReadingResult['fields'] = {};
   for (const [name, want] of Object.entries(sample.truth)) {
     const got = String(form[name as keyof CaptureFormState] ?? '');
+    const bare = plainParsers[name] ?? '';
     const plain = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
     fields[name] = {
       want,
       got,
       outcome: got === '' ? 'empty' : got === want ? 'right' : 'wrong',
       rightButAccents: got !== want && got !== '' && plain(got) === plain(want),
+      plainParsers: bare === '' ? 'empty' : bare === want ? 'right' : 'wrong',
     };
   }
   return {
