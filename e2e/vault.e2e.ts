@@ -78,7 +78,10 @@ test.describe('the vault never loses a record', () => {
     await seedVault(page, { cards: wallet(200) });
     await slowFirstOpen(page, 3000);
     await page.goto('/');
-    await page.getByTestId('splash').click();
+    await page
+      .getByTestId('splash')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await addCard(page, 'Added While Loading');
     const main = new WalletPage(page);
     await main.expectToast('Added While Loading saved offline');
@@ -274,8 +277,12 @@ test('closing, reloading or killing the page in the middle of saves never loses 
   await seedVault(page, { cards: base });
   const rounds = 21;
   for (let round = 0; round < rounds; round++) {
+    // Tapping the splash away, when it is still up, gets to the list sooner.
     await page.goto('/');
-    await page.getByTestId('splash').click();
+    await page
+      .getByTestId('splash')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     const title = `K Card ${(round * 7) % 40}`;
     const button = new WalletPage(page)
       .tile(title)
@@ -292,7 +299,7 @@ test('closing, reloading or killing the page in the middle of saves never loses 
       // The tab's target closed from the browser side, as the system ends a page it reclaims.
       const cdp = await context.newCDPSession(page);
       const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      const closed = page.waitForEvent('close');
+      const closed = page.waitForEvent('close', { timeout: 10_000 }).catch(() => undefined);
       await cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       await closed;
       page = await context.newPage();

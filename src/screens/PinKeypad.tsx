@@ -2,8 +2,7 @@ import { Delete, Fingerprint, Hourglass, ShieldAlert } from 'lucide-react';
 import { formatWait } from './pinAttempts';
 import { UNVERIFIABLE_TEXT } from './usePinGate';
 import './PinKeypad.css';
-
-export const PIN_DIGITS = 4;
+import { PIN_LENGTH } from './detailModel';
 
 export interface PinDotsProps {
   count: number;
@@ -16,10 +15,10 @@ export function PinDots({ count, error }: PinDotsProps) {
     <div
       className="pk-dots"
       role="img"
-      aria-label={error ? 'Wrong PIN' : `${count} of ${PIN_DIGITS} digits entered`}
+      aria-label={error ? 'Wrong PIN' : `${count} of ${PIN_LENGTH} digits entered`}
       data-state={error ? 'error' : String(count)}
     >
-      {Array.from({ length: PIN_DIGITS }, (_, i) => (
+      {Array.from({ length: PIN_LENGTH }, (_, i) => (
         <span key={i} className={`pk-dot${error ? ' pk-dot--error' : count > i ? ' pk-dot--filled' : ''}`} />
       ))}
     </div>

@@ -3,8 +3,8 @@ import { LockKeyhole, ShieldCheck } from 'lucide-react';
 import { motion, useAnimate } from 'motion/react';
 import { getPlatform } from '../platform';
 import { useLayer } from '../app/useLayer';
-import { PIN_DIGITS, PinDots, PinKeypad, PinWaitLine } from './PinKeypad';
-import { pinBlockedNow, usePinGate, type PinVerdict } from './usePinGate';
+import { PinDots, PinKeypad, PinWaitLine } from './PinKeypad';
+import { usePinEntry } from './usePinEntry';
 import './StartupLockScreen.css';
 
 export interface StartupLockScreenProps {
@@ -19,12 +19,8 @@ export const BIOMETRIC_UNLOCK_DELAY_MS = 550;
 
 /** The PIN pad that covers the whole window until the vault is opened. */
 export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: StartupLockScreenProps) {
-  const [entry, setEntryState] = useState('');
-  const [error, setError] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const [unverifiable, setUnverifiable] = useState(false);
   const [scope, animate] = useAnimate<HTMLDivElement>();
-  const gate = usePinGate(expectedPin);
   const root = useRef<HTMLDivElement>(null);
   // Nothing leaves the lock: a back press is swallowed and Escape does nothing.
   useLayer(root, true, { onBack: () => undefined, ignoreEscape: true });
@@ -32,18 +28,13 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
     () => biometricEnabled && getPlatform().biometric.available?.() !== false,
   );
 
-  // Key presses can arrive faster than renders, so the pad works on refs and mirrors them.
-  const entryRef = useRef('');
   const unlockPending = useRef(false);
   const scanningRef = useRef(false);
   const unlocked = useRef(false);
   const live = useRef(true);
-  const checking = useRef(false);
   const onUnlockRef = useRef(onUnlock);
-  const checkRef = useRef(gate.check);
   useEffect(() => {
     onUnlockRef.current = onUnlock;
-    checkRef.current = gate.check;
   });
 
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -59,50 +50,27 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
     timers.current.push(setTimeout(work, ms));
   };
 
-  const setEntry = (value: string) => {
-    entryRef.current = value;
-    setEntryState(value);
-  };
-
   const unlock = () => {
     if (unlocked.current) return;
     unlocked.current = true;
     onUnlockRef.current();
   };
 
-  const settle = (verdict: PinVerdict) => {
-    checking.current = false;
-    if (!live.current) return;
-    if (verdict === 'right') {
+  const pin = usePinEntry({
+    expectedPin,
+    wrongResetMs: WRONG_PIN_RESET_MS,
+    accepts: () => !unlockPending.current,
+    onRight: () => {
       unlockPending.current = true;
       later(UNLOCK_DELAY_MS, unlock);
-      return;
-    }
-    setUnverifiable(verdict === 'unverifiable');
-    setError(true);
-    if (scope.current)
-      void animate(scope.current, { x: [-12, 12, -8, 8, 0] }, { duration: 0.35, ease: 'easeInOut' });
-    later(WRONG_PIN_RESET_MS, () => {
-      setEntry('');
-      setError(false);
-    });
-  };
-
-  const pressDigit = (digit: string) => {
-    if (unlockPending.current || checking.current || entryRef.current.length >= PIN_DIGITS) return;
-    if (pinBlockedNow()) return;
-    const next = entryRef.current + digit;
-    setEntry(next);
-    if (next.length < PIN_DIGITS) return;
-    const verdict = checkRef.current(next);
-    if (typeof verdict === 'string') settle(verdict);
-    else {
-      checking.current = true;
-      void verdict.then(settle);
-    }
-  };
-
-  const pressBackspace = () => setEntry(entryRef.current.slice(0, -1));
+    },
+    onWrong: () => {
+      if (scope.current)
+        void animate(scope.current, { x: [-12, 12, -8, 8, 0] }, { duration: 0.35, ease: 'easeInOut' });
+    },
+  });
+  const pressDigit = pin.pressDigit;
+  const pressBackspace = pin.backspace;
 
   const pressBiometric = async () => {
     if (scanningRef.current || unlocked.current) return;
@@ -118,7 +86,7 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
       finish();
       return;
     }
-    gate.reset();
+    pin.resetAttempts();
     later(BIOMETRIC_UNLOCK_DELAY_MS, () => {
       finish();
       unlock();
@@ -159,12 +127,12 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
           <h1 id="sl-title" className="sl-title">
             Enter 4-Digit Vault PIN
           </h1>
-          <PinDots count={entry.length} error={error} />
-          <PinWaitLine waitMs={gate.waitMs} unverifiable={unverifiable} />
+          <PinDots count={pin.entry.length} error={pin.error} />
+          <PinWaitLine waitMs={pin.waitMs} unverifiable={pin.unverifiable} />
           <PinKeypad
             onDigit={pressDigit}
             onBackspace={pressBackspace}
-            refused={gate.waitMs > 0}
+            refused={pin.waitMs > 0}
             biometric={biometricShown ? { scanning, onPress: () => void pressBiometric() } : null}
           />
           <footer className="sl-footer">

@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { getPlatform } from '../platform';
-import { PIN_LENGTH, removePinDigit } from './detailModel';
-import { pinBlockedNow, usePinGate, type PinVerdict } from './usePinGate';
+import { usePinEntry } from './usePinEntry';
 
 /** State object of the history entries that give a back navigation something to consume. */
 export const HAND_OVER_HISTORY_STATE = { walletraHandOverLock: true } as const;
@@ -40,29 +39,29 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
   const { expectedPin, active } = options;
   const [locked, setLocked] = useState(options.initiallyLocked === true);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pinEntry, setPinEntry] = useState('');
-  const [pinError, setPinError] = useState(false);
-  const [unverifiable, setUnverifiable] = useState(false);
-  const gate = usePinGate(expectedPin);
-  // Key presses can arrive faster than renders; the ref is the entry they act on.
-  const entryRef = useRef('');
   const lockedRef = useRef(options.initiallyLocked === true);
-  const checkingRef = useRef(false);
-  // Counts lock periods, so a biometric answer only ends the period it was asked in.
+  // Counts lock periods, so an answer (PIN or biometric) only ends the period it was asked in.
   const periodRef = useRef(0);
-
-  const setEntry = (value: string) => {
-    entryRef.current = value;
-    setPinEntry(value);
-  };
+  const askedIn = useRef(0);
 
   const unlock = () => {
     lockedRef.current = false;
     setLocked(false);
     setSheetOpen(false);
-    setEntry('');
-    setPinError(false);
+    pin.clear();
   };
+
+  const pin = usePinEntry({
+    expectedPin,
+    wrongResetMs: WRONG_PIN_RESET_MS,
+    accepts: () => {
+      askedIn.current = periodRef.current;
+      return lockedRef.current;
+    },
+    onRight: () => {
+      if (lockedRef.current && periodRef.current === askedIn.current) unlock();
+    },
+  });
 
   const reportLock = useEffectEvent((on: boolean) => options.onLockChange?.(on));
   const reported = locked && active;
@@ -75,10 +74,10 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
   return {
     locked,
     sheetOpen: locked && sheetOpen,
-    pinEntry,
-    pinError,
-    waitMs: gate.waitMs,
-    unverifiable,
+    pinEntry: pin.entry,
+    pinError: pin.error,
+    waitMs: pin.waitMs,
+    unverifiable: pin.unverifiable,
     biometricOffered: options.biometricOffered,
     engage() {
       if (lockedRef.current) return;
@@ -92,36 +91,8 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
     closeUnlock() {
       setSheetOpen(false);
     },
-    pressDigit(digit) {
-      if (!lockedRef.current || checkingRef.current || pinBlockedNow()) return;
-      if (entryRef.current.length >= PIN_LENGTH) return;
-      const next = entryRef.current + digit;
-      setEntry(next);
-      if (next.length < PIN_LENGTH) return;
-      const period = periodRef.current;
-      const settle = (verdict: PinVerdict) => {
-        checkingRef.current = false;
-        if (verdict === 'right') {
-          if (lockedRef.current && periodRef.current === period) unlock();
-          return;
-        }
-        setUnverifiable(verdict === 'unverifiable');
-        setPinError(true);
-        setTimeout(() => {
-          setEntry('');
-          setPinError(false);
-        }, WRONG_PIN_RESET_MS);
-      };
-      const verdict = gate.check(next);
-      if (typeof verdict === 'string') settle(verdict);
-      else {
-        checkingRef.current = true;
-        void verdict.then(settle);
-      }
-    },
-    backspace() {
-      setEntry(removePinDigit(entryRef.current));
-    },
+    pressDigit: pin.pressDigit,
+    backspace: pin.backspace,
     verifyBiometric() {
       const period = periodRef.current;
       void getPlatform()
@@ -129,7 +100,7 @@ export function useHandOverLock(options: HandOverLockOptions): HandOverLockState
         .then(
           (ok) => {
             if (ok && lockedRef.current && periodRef.current === period) {
-              gate.reset();
+              pin.resetAttempts();
               unlock();
             }
           },
