@@ -227,6 +227,14 @@ describe('ID card zones', () => {
     });
   });
 
+  it('leave the expiry to the printed dates when the data line was not read at all', async () => {
+    const h = harness('document');
+    const done = h.run('front');
+    h.recognition.resolve([...TD1.slice(0, 5), 'illegible', TD1[6]].join('\n'));
+    await done;
+    expect(h.form).toMatchObject({ cardNumber: 'D23145890', expiryDate: '2031-01-01' });
+  });
+
   it('propose no other date when the zone expiry fails its check', async () => {
     const h = harness('document', { holderName: 'Typed' });
     const done = h.run('front');

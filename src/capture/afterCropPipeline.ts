@@ -92,12 +92,11 @@ export async function runAfterCropPipeline(job: AfterCropJob, deps: AfterCropDep
   const text = await recognize();
   if (text === '') return;
   // An ID card's zone, where there is one, fills number, expiry and holder from verified fields
-  // only; a zone whose expiry failed its check proposes no other date.
+  // only; a zone whose expiry failed its check lets no other date stand in, one whose data line
+  // was not read leaves the expiry to the printed dates.
   const zone = readIdCardPage(text, now());
-  if (zone) {
-    change((f) => fillFromIdZone(f, zone));
-    return;
-  }
+  if (zone) change((f) => fillFromIdZone(f, zone));
+  if (zone && (zone.expiryDate || zone.expiryUnverified)) return;
   const date = extractExpiryDate(tidyPrintedDates(text), now());
   change((f) => fillExpiry(f, date));
 }

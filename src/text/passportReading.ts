@@ -23,6 +23,8 @@ export interface PageReading {
   issuingCountry?: string;
   /** "Check the passport number." and the like, when a zone field failed its check. */
   checkHint?: string;
+  /** The zone holds an expiry date that failed its check (so no other date may stand in). */
+  expiryUnverified?: boolean;
 }
 
 /**
@@ -61,5 +63,6 @@ export function readIdCardPage(text: string, now: Date = new Date()): PageReadin
     holderName: zone.holderName,
     issuingCountry: zone.issuingState,
     checkHint: checkFieldsHint(zone.unverified, 'document number'),
+    expiryUnverified: zone.unverified.includes('expiryDate'),
   };
 }

@@ -304,6 +304,7 @@ function finish(
     ZoneFieldName,
     string | undefined
   >;
+  const held = new Set(readings.flatMap((r) => r.fields.map((f) => f.field)));
   const words = printedWords(printed);
   const number = values.documentNumber?.replace(/</g, '') || printedNumber(readings, words);
   const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : firstConfirmedName(names, words);
@@ -315,7 +316,11 @@ function finish(
     ...(values.expiryDate !== undefined && { expiryDate: parseMrzDate(values.expiryDate) }),
     ...(holderName !== undefined && { holderName }),
     ...(issuingState !== undefined && { issuingState }),
-    unverified: order.filter((f) => (f === 'documentNumber' ? !number : values[f] === undefined)),
+    // Only fields some reading held: a zone whose data line was not found at all has its dates
+    // missing, not failed.
+    unverified: order.filter(
+      (f) => held.has(f) && (f === 'documentNumber' ? !number : values[f] === undefined),
+    ),
   };
 }
 
@@ -476,7 +481,9 @@ function td1Readings(lines: string[]): {
         (l.match(/\d/g) ?? []).length <= 2,
     )
     .map((l) => l.slice(0, 30));
-  return { readings, names, states, hasDataLine: seconds.length > 0 };
+  // A first line of the card's own shape (document code, state, fillers) is a zone as well.
+  const shaped = firsts.some((l) => /^[ACI][A-Z<][A-Z]{3}/.test(l) && (l.match(/</g) ?? []).length >= 3);
+  return { readings, names, states, hasDataLine: seconds.length > 0 || shaped };
 }
 
 function td2Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
@@ -500,7 +507,8 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   const lines = zoneLines(source);
   const printed = printedLines(source);
   const td1 = td1Readings(lines);
-  // A zone is there only with its data line: printed words alone can look like a first line.
+  // A zone is there only with its data line or a first line of its shape: printed words alone
+  // can look like a first line.
   if (td1.readings.length > 0 && td1.hasDataLine)
     return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed);
   const td2 = td2Readings(lines);
