@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Card, CaptureMode } from '../model/card';
+import type { Card, CardKeys, CaptureMode } from '../model/card';
 import {
   buildRecordFromForm,
   captureHeading,
@@ -17,7 +17,7 @@ function newForm(mode: CaptureMode = 'card', overrides: Partial<CaptureFormField
   return { ...initialiseForm(null, mode, ''), ...overrides };
 }
 
-function makeCard(overrides: Partial<Card> = {}): Card {
+function makeCard(overrides: Partial<CardKeys> = {}): Card {
   return {
     id: 'rec-1',
     title: 'Costco',
@@ -67,7 +67,7 @@ describe('buildRecordFromForm', () => {
     name: string;
     form: CaptureFormFields;
     editing: Card | null;
-    expected: Partial<Card>;
+    expected: Partial<CardKeys>;
     absent: string[];
   }>([
     {

@@ -214,7 +214,10 @@ function savedDocumentType(form: CaptureFormFields): string {
   }
 }
 
-function setOrDrop(record: Card, key: string, value: string | null): void {
+type DroppableText =
+  'expiryDate' | 'ocrText' | 'scannedFormat' | 'frontImage' | 'backImage' | (typeof contactKeys)[number];
+
+function setOrDrop(record: Card, key: DroppableText, value: string | null): void {
   if (value) record[key] = value;
   else delete record[key];
 }

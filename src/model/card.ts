@@ -22,7 +22,9 @@ export interface VehicleDetails {
 /**
  * One record of the wallet. Every field may be missing in data that came from a
  * backup or an older version, so readers treat missing texts as empty, flags as
- * false and lists as empty. Unknown keys are carried along untouched.
+ * false and lists as empty. Keys this version does not know are carried along untouched
+ * at run time; the type names only the known ones, so that a misspelt field fails to
+ * compile. Code that must see every key (storage, backups) takes the record as `CardKeys`.
  */
 export interface Card {
   id: string;
@@ -59,8 +61,10 @@ export interface Card {
   notes?: string;
   secondaryValue?: string;
   vehicleDetails?: VehicleDetails;
-  [key: string]: unknown;
 }
+
+/** A record seen with every key it carries, known or not: for code that copies or measures all of them. */
+export type CardKeys = Card & Record<string, unknown>;
 
 export interface Settings {
   pinEnabled: boolean;

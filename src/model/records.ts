@@ -6,18 +6,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Copies own keys onto a target without letting a key such as "__proto__" reach the prototype. */
-export function assignSafely<T extends Record<string, unknown>>(
-  target: T,
-  source: Record<string, unknown>,
-): T {
-  for (const key of Object.keys(source)) {
-    if (UNSAFE_KEYS.has(key)) continue;
-    (target as Record<string, unknown>)[key] = source[key];
-  }
-  return target;
-}
-
 const TEXT_FIELDS = [
   'title',
   'subtitle',
@@ -102,48 +90,99 @@ export function coerceRecordFields(card: Card): Card {
       }
     }
   }
-  return copy ? (copy as Card) : card;
+  return copy ? (copy as unknown as Card) : card;
+}
+
+/** A photo the record carries itself; anything else (a web address) would make the wallet call out. */
+export function isEmbeddedImage(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*$/i.test(value);
+}
+
+function hasUnsafeKey(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(hasUnsafeKey);
+  if (!isPlainObject(value)) return false;
+  return Object.keys(value).some((key) => UNSAFE_KEYS.has(key) || hasUnsafeKey(value[key]));
+}
+
+/** A deep copy of parsed data without the keys that reach prototypes when assigned. */
+export function withoutUnsafeKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutUnsafeKeys);
+  if (!isPlainObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (!UNSAFE_KEYS.has(key)) copy[key] = withoutUnsafeKeys(value[key]);
+  }
+  return copy;
 }
 
 /**
- * Makes a list fit the store, which holds one object per `id`: entries that are not
- * objects are dropped, a record without an id gets a fresh one, of several records
- * sharing an id the last one is kept (in its own place), and known fields are brought to
- * their types. Gives the same list back when nothing had to change.
+ * Records that already passed `restoreCard`. A record is never changed in place (a change is
+ * a new object), so one that passed once passes again: the checks, the photo scan above all,
+ * run once per version of a record, not on every save of the whole list.
+ */
+const restored = new WeakSet<object>();
+
+/**
+ * The one boundary every record passes on its way in, from the store, the fallback copy, a
+ * backup or an import: anything but an object is refused (null); a record gets an id the
+ * store can key by (made anew where it is not text); keys that would reach a
+ * prototype are dropped; a photo that is not embedded is dropped; known fields are brought to
+ * their types. Unknown keys are carried along. Gives the same object back when nothing had
+ * to change.
+ */
+export function restoreCard(raw: unknown, makeId: () => string = () => newRecordId()): Card | null {
+  if (!isPlainObject(raw)) return null;
+  if (restored.has(raw)) return raw as unknown as Card;
+  let card = (hasUnsafeKey(raw) ? withoutUnsafeKeys(raw) : raw) as Record<string, unknown>;
+  const edit = () => (card === raw ? (card = { ...raw }) : card);
+  if (typeof card.id !== 'string' || card.id === '') edit().id = makeId();
+  for (const field of ['frontImage', 'backImage'] as const) {
+    if (field in card && !isEmbeddedImage(card[field])) delete edit()[field];
+  }
+  const result = coerceRecordFields(card as unknown as Card);
+  restored.add(result);
+  return result;
+}
+
+/**
+ * Makes a list fit the store, which holds one object per `id`: every entry passes
+ * `restoreCard` (entries that are not records are dropped), and of several records sharing
+ * an id the last one is kept (in its own place). Gives the same list back when nothing had
+ * to change.
  */
 export function normalizeRecordList(
   list: readonly unknown[],
   makeId: () => string = () => newRecordId(),
 ): Card[] {
   let changed = false;
-  const withIds: Card[] = [];
+  const cards: Card[] = [];
   for (const item of list) {
-    if (!isPlainObject(item)) {
-      changed = true;
-      continue;
-    }
-    let card: Card;
-    if (typeof item.id === 'number' && Number.isFinite(item.id)) {
-      changed = true;
-      card = { ...(item as Partial<Card>), id: String(item.id) } as Card;
-    } else if (typeof item.id !== 'string' || item.id === '') {
-      changed = true;
-      card = { ...(item as Partial<Card>), id: makeId() } as Card;
-    } else {
-      card = item as Card;
-    }
-    const coerced = coerceRecordFields(card);
-    if (coerced !== card) changed = true;
-    withIds.push(coerced);
+    const card = restoreCard(item, makeId);
+    if (card !== item) changed = true;
+    if (card) cards.push(card);
   }
   const lastIndex = new Map<string, number>();
-  withIds.forEach((card, index) => lastIndex.set(card.id, index));
-  if (lastIndex.size === withIds.length) return changed ? withIds : (list as Card[]);
-  return withIds.filter((card, index) => lastIndex.get(card.id) === index);
+  cards.forEach((card, index) => lastIndex.set(card.id, index));
+  if (lastIndex.size === cards.length) return changed ? cards : (list as Card[]);
+  return cards.filter((card, index) => lastIndex.get(card.id) === index);
 }
 
-/** Stored settings laid over the defaults key by key; unknown keys are carried along. */
-export function overlaySettings(stored: unknown, defaults: Settings = defaultSettings()): Settings {
-  if (!isPlainObject(stored)) return defaults;
-  return assignSafely({ ...defaults }, stored);
+/**
+ * Settings laid over `base` key by key, the one rule for settings from the device and from a
+ * backup: a known setting is taken only with the type it must have, and a PIN only as up to
+ * four digits (anything else could leave a lock that no keypad opens); unknown keys are
+ * carried along without keys that reach prototypes.
+ */
+export function restoreSettings(stored: unknown, base: Settings = defaultSettings()): Settings {
+  if (!isPlainObject(stored)) return { ...base };
+  const defaults = defaultSettings() as Record<string, unknown>;
+  const result: Settings = { ...base };
+  for (const name of Object.keys(stored)) {
+    if (UNSAFE_KEYS.has(name)) continue;
+    const value = stored[name];
+    if (name in defaults && typeof value !== typeof defaults[name]) continue;
+    if (name === 'pinCode' && !/^\d{0,4}$/.test(value as string)) continue;
+    result[name] = withoutUnsafeKeys(value);
+  }
+  return result;
 }

@@ -1,4 +1,4 @@
-import type { Card } from '../model/card';
+import type { Card, CardKeys } from '../model/card';
 import { thumbnailKey } from './photoFingerprint';
 
 /**
@@ -11,7 +11,7 @@ type PhotoField = 'frontImage' | 'backImage';
 
 /** The key of a photo's small copy as a preview record remembers it, or null. */
 export function previewPhotoKey(card: Card, field: PhotoField): string | null {
-  const keys = card[PREVIEW_PHOTOS];
+  const keys = (card as CardKeys)[PREVIEW_PHOTOS];
   if (typeof keys !== 'object' || keys === null) return null;
   const key = (keys as Record<string, unknown>)[field];
   return typeof key === 'string' && key !== '' ? key : null;

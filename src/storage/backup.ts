@@ -1,6 +1,6 @@
 import { MAKER_DOMAIN } from '../config';
-import { defaultSettings, newRecordId, type Card, type Settings } from '../model/card';
-import { coerceRecordFields } from '../model/records';
+import { newRecordId, type Card, type Settings } from '../model/card';
+import { isEmbeddedImage, normalizeRecordList, restoreSettings, withoutUnsafeKeys } from '../model/records';
 
 export const PLAIN_VAULT_FORMAT = 'WALLETRA_PRO_OFFLINE_VAULT_V1';
 /** Read only: repeating-key XOR, which the plain form's known opening breaks at once. */
@@ -191,48 +191,25 @@ export async function importVault(
     cards,
     skipped: inner.cards.filter((c) => !isObject(c)).length,
     duplicates: inner.cards.filter(isObject).length - cards.length,
-    settings: isObject(inner.settings) ? (sanitize(inner.settings) as Record<string, unknown>) : null,
+    settings: isObject(inner.settings)
+      ? (withoutUnsafeKeys(inner.settings) as Record<string, unknown>)
+      : null,
   };
 }
 
 /**
- * A restored array can hold anything: keep objects only, give each an id the store can
- * key by, let the last of duplicate ids win (as repeated puts would), and drop images
- * that are not embedded, because a web address would make the offline wallet call out.
+ * A restored array can hold anything: each entry passes the same record boundary as a
+ * record read from the device, and the last of duplicate ids wins (as repeated puts would).
  */
 export function cleanRestoredCards(records: readonly unknown[], makeId: () => string = newRecordId): Card[] {
-  const cards = records.filter(isObject).map((record) => {
-    const card = sanitize(record) as Card;
-    if (typeof card.id !== 'string' || card.id === '') card.id = makeId();
-    for (const field of ['frontImage', 'backImage'] as const) {
-      if (field in card && !isEmbeddedImage(card[field])) delete card[field];
-    }
-    return coerceRecordFields(card);
-  });
-  const lastIndex = new Map(cards.map((card, i) => [card.id, i]));
-  return cards.filter((card, i) => lastIndex.get(card.id) === i);
+  return normalizeRecordList(records, makeId);
 }
 
-export function isEmbeddedImage(value: unknown): value is string {
-  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*$/i.test(value);
-}
+export { isEmbeddedImage };
 
-/**
- * The current settings overlaid key by key with restored ones. A known setting is taken
- * only with the type it must have, and a PIN only as up to four digits: anything else
- * could leave a lock that no keypad can open.
- */
+/** The current settings overlaid key by key with restored ones, by the one settings rule. */
 export function overlaySettings(current: Settings, restored: Record<string, unknown>): Settings {
-  const defaults = defaultSettings() as Record<string, unknown>;
-  const result: Settings = { ...current };
-  for (const name of Object.keys(restored)) {
-    if (isUnsafeKey(name)) continue;
-    const value = restored[name];
-    if (name in defaults && typeof value !== typeof defaults[name]) continue;
-    if (name === 'pinCode' && !/^\d{0,4}$/.test(value as string)) continue;
-    result[name] = sanitize(value);
-  }
-  return result;
+  return restoreSettings(restored, current);
 }
 
 function writeJson(value: unknown): string {
@@ -241,21 +218,6 @@ function writeJson(value: unknown): string {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isUnsafeKey(name: string): boolean {
-  return name === '__proto__' || name === 'constructor' || name === 'prototype';
-}
-
-/** A deep copy of parsed JSON without the keys that reach prototypes when assigned. */
-function sanitize(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sanitize);
-  if (!isObject(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const name of Object.keys(value)) {
-    if (!isUnsafeKey(name)) copy[name] = sanitize(value[name]);
-  }
-  return copy;
 }
 
 function messageOf(error: unknown): string {

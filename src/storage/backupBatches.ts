@@ -1,4 +1,4 @@
-import type { Card } from '../model/card';
+import type { Card, CardKeys } from '../model/card';
 
 /** Characters of records handed between threads at once: each hand-over stays a short task. */
 export const BATCH_CHARS = 3_000_000;
@@ -7,7 +7,7 @@ export const BATCH_CHARS = 3_000_000;
 function sizeOf(card: Card): number {
   let total = 2;
   for (const key in card) {
-    const value = (card as Record<string, unknown>)[key];
+    const value = (card as CardKeys)[key];
     total += key.length + 4 + (typeof value === 'string' ? value.length : 16);
   }
   return total;

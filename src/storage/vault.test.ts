@@ -386,3 +386,24 @@ describe('settings under a full key-value store', () => {
     expect(loadSettings().pinEnabled).toBe(true);
   });
 });
+
+describe('one record boundary for the device and for files', () => {
+  it('takes a stored setting only with its type, as a restored one', () => {
+    kv.setItem(SETTINGS_KEY, JSON.stringify({ pinEnabled: 'yes', soundEffects: false }));
+    expect(loadSettings()).toMatchObject({ pinEnabled: false, soundEffects: false });
+  });
+
+  it('drops a stored photo that is a web address, as a restore does', async () => {
+    await saveCards([
+      makeCard({
+        id: 'web',
+        frontImage: 'http://tracker.invalid/p.png',
+        backImage: 'data:image/png;base64,AAAA',
+      }),
+    ]);
+    resetVaultState();
+    const [card] = await loadCards();
+    expect(card).not.toHaveProperty('frontImage');
+    expect(card.backImage).toBe('data:image/png;base64,AAAA');
+  });
+});

@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
-import { defaultSettings, type Card, type Settings } from '../model/card';
-import { normalizeRecordList, overlaySettings } from '../model/records';
+import { defaultSettings, type Card, type CardKeys, type Settings } from '../model/card';
+import { normalizeRecordList, restoreSettings } from '../model/records';
 
 export const VAULT_DB_NAME = 'walletra_pro_vault_v1';
 export const VAULT_DB_VERSION = 1;
@@ -468,7 +468,7 @@ export function estimateJsonLength(list: readonly Card[]): number {
   for (const card of list) {
     total += 2;
     for (const key in card) {
-      const value = (card as Record<string, unknown>)[key];
+      const value = (card as CardKeys)[key];
       total += key.length + 4;
       if (typeof value === 'string') total += value.length + 2;
       else if (value !== undefined) total += 16;
@@ -612,7 +612,7 @@ export function loadSettings(): Settings {
     const raw = kv.getItem(SETTINGS_KEY);
     if (raw !== null) {
       stored = JSON.parse(raw);
-      settings = overlaySettings(stored, defaults);
+      settings = restoreSettings(stored, defaults);
     }
   } catch {
     settings = { ...defaults };
