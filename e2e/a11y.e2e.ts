@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { makeCard, openApp, seedVault } from './support/vault';
-import { DetailSheet, documentPhoto, passportPhoto } from './detailPage';
-import { SettingsSheet } from './settingsSheet';
+import { DetailSheet, documentPhoto, passportPhoto } from './support/detailPage';
+import { SettingsSheet } from './support/settingsSheet';
 import { WalletPage } from './support/walletPage';
 
 // axe-core over every screen and sheet: no serious or critical violations.

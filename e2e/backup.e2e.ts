@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
-import { SettingsSheet } from './settingsSheet';
+import { SettingsSheet } from './support/settingsSheet';
 
 const PASSPHRASE = 'harbour lights 7';
 

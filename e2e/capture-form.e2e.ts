@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-form/shots';
+const SHOTS = shotsDir('capture-form');
 
 /** The capture sheet, driven by its visible texts and labels. */
 class CaptureSheet {

@@ -3,8 +3,9 @@ import { decodeWithZxingCpp } from '../src/barcode/testing/decode';
 import { brightnessEvents, injectNative, nativeCalls, pressHardwareBack } from './support/native';
 import { isoDateFromToday, makeCard, openApp, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.CASHIER_SHOTS ?? '/tmp/h-barcode/shots';
+const SHOTS = shotsDir('cashier');
 const FORMATS = ['CODE_128', 'EAN_13', 'PDF_417', 'QR_CODE'] as const;
 
 const grocer = makeCard({

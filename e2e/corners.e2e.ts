@@ -9,8 +9,9 @@ import { renderScene, type SceneSpec } from '../src/capture/cornersScenes';
 import { injectNative } from './support/native';
 import { Intake, type Point } from './support/intake';
 import { openApp } from './support/vault';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-corners/shots';
+const SHOTS = shotsDir('corners');
 const MEMBER = '4417305528';
 const labels = ['TL', 'TR', 'BR', 'BL'] as const;
 

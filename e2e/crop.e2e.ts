@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shotsDir } from './support/screenshots';
 
 type Label = 'TL' | 'TR' | 'BR' | 'BL';
 type Point = { x: number; y: number };
 const labels: Label[] = ['TL', 'TR', 'BR', 'BL'];
-const shots = '/tmp/h-crop/shots';
+const shots = shotsDir('crop');
 
 /** The crop editor on its test page, driven as a person would. */
 class CropEditor {

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { brightnessEvents, injectNative, nativeCalls } from './support/native';
 import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
-import { cardBackPhoto, cardFrontPhoto, DetailSheet, documentPhoto, passportPhoto } from './detailPage';
+import { cardBackPhoto, cardFrontPhoto, DetailSheet, documentPhoto, passportPhoto } from './support/detailPage';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.DETAIL_SHOTS ?? '/tmp/h-detail/shots';
+const SHOTS = shotsDir('detail');
 
 async function start(page: Page, cards: StoredCard[]): Promise<void> {
   await injectNative(page);

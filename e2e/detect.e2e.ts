@@ -2,8 +2,9 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { encodeJpeg, renderCardPhoto, turnCounterClockwise } from '../src/barcode/fixtures/cardPhoto';
 import { renderSymbol, symbolFixture } from '../src/barcode/fixtures/symbols';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-detect/shots';
+const SHOTS = shotsDir('detect');
 const NOT_FOUND = 'No barcode auto-detected — you can enter it manually below if needed.';
 
 async function photo(symbol: string | null, { turned = false, seed = 1 } = {}): Promise<Buffer> {

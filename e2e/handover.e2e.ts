@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { injectNative, pressHardwareBack, type NativeOptions } from './support/native';
 import { makeCard, openApp, seedVault, type StoredCard } from './support/vault';
-import { DetailSheet } from './detailPage';
+import { DetailSheet } from './support/detailPage';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.DETAIL_SHOTS ?? '/tmp/h-detail/shots';
+const SHOTS = shotsDir('handover');
 // The build's default PIN (its reference value); the lock falls back to it.
 const DEFAULT_PIN = '7413';
 

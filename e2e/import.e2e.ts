@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { ImportSheet } from './support/importSheet';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
-import { SettingsSheet } from './settingsSheet';
+import { SettingsSheet } from './support/settingsSheet';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const existing = makeCard({ id: 'kept-1', title: 'Grocery Store', cardNumber: 'dhd', barcodeValue: 'dhd' });

@@ -9,8 +9,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { injectNative, pressHardwareBack } from './support/native';
 import { Intake, type PhotoCorners, type Point } from './support/intake';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/h-intake/shots';
+const SHOTS = shotsDir('intake');
 
 interface Fixture extends PhotoCorners {
   value?: string;

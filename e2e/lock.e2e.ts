@@ -3,7 +3,7 @@ import { DEFAULT_PIN } from '../src/config';
 import { makeCard, openApp, seedVault } from './support/vault';
 import { injectNative } from './support/native';
 import { WalletPage } from './support/walletPage';
-import { LockScreen, SettingsSheet } from './settingsSheet';
+import { LockScreen, SettingsSheet } from './support/settingsSheet';
 
 const wallet = () => [
   makeCard({ id: 'l-1', title: 'Library Card' }),

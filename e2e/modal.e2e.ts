@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeCard, openApp, seedVault } from './support/vault';
 import { WalletPage } from './support/walletPage';
-import { DetailSheet, cardFrontPhoto } from './detailPage';
-import { SettingsSheet } from './settingsSheet';
+import { DetailSheet, cardFrontPhoto } from './support/detailPage';
+import { SettingsSheet } from './support/settingsSheet';
 
 // Every sheet behaves as a modal: focus moves in and comes back to its opener, Tab stays
 // inside, Escape and the browser's back button close it, and an open sheet owns one history

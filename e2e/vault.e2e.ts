@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
-import { SettingsSheet } from './settingsSheet';
+import { SettingsSheet } from './support/settingsSheet';
 
 const FULL_TEXT = 'Storage is full — free some space or export a backup';
 
@@ -261,7 +261,8 @@ test.describe('restores that would empty or take over a wallet', () => {
     };
     await pad('9999');
     await expect(page.getByRole('button', { name: 'Vault Settings' })).toHaveCount(0);
-    await page.waitForTimeout(700);
+    // The red dots of the wrong PIN clear before the pad takes the next one.
+    await expect(page.getByLabel('0 of 4 digits entered')).toBeVisible();
     await pad('2468');
     await expect(page.getByRole('button', { name: 'Vault Settings' })).toBeVisible();
   });

@@ -74,8 +74,27 @@ export class DetailSheet {
     if (!box) throw new Error('no card on the sheet');
     await this.page.mouse.click(box.x + box.width * 0.35, box.y + box.height * 0.55);
     await expect(this.hint).not.toHaveText(before ?? '');
-    // let the spring come to rest before anything looks at the face
-    await this.page.waitForTimeout(700);
+    await this.cardAtRest();
+  }
+
+  /** Waits until the card's turn has come to rest: every transform inside it the same over two frames. */
+  async cardAtRest(): Promise<void> {
+    const card = this.root.getByRole('group', { name: `${this.title} card`, exact: true });
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const now = await card.evaluate(async (el) => {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            return [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).transform).join('|');
+          });
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [60] },
+      )
+      .toBe(true);
   }
 
   async expectFlipped(flipped: boolean): Promise<void> {
