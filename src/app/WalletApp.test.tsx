@@ -8,7 +8,7 @@ import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { makeCard } from '../model/testing';
 import type { Card } from '../model/card';
-import { saveCards } from '../storage/vault';
+import { resetVaultState, saveCards } from '../storage/vault';
 
 const reminders = vi.hoisted(() => ({
   scheduleReminders: vi.fn(async () => undefined),
@@ -21,6 +21,7 @@ vi.mock('../reminders/reminders', () => reminders);
 const sheets = vi.hoisted(() => ({
   capture: {} as Record<string, unknown>,
   detail: {} as Record<string, unknown>,
+  scan: {} as Record<string, unknown>,
 }));
 vi.mock('../capture/CaptureForm', () => ({
   CaptureForm: (props: Record<string, unknown>) => {
@@ -34,7 +35,12 @@ vi.mock('../screens/CardDetailScreen', () => ({
     return null;
   },
 }));
-vi.mock('../barcode/CashierScanScreen', () => ({ CashierScanScreen: () => null }));
+vi.mock('../barcode/CashierScanScreen', () => ({
+  CashierScanScreen: (props: Record<string, unknown>) => {
+    sheets.scan = props;
+    return null;
+  },
+}));
 vi.mock('../screens/SettingsScreen', () => ({ SettingsScreen: () => null }));
 vi.mock('../screens/StartupLockScreen', () => ({ StartupLockScreen: () => null }));
 
@@ -49,6 +55,7 @@ beforeEach(() => {
     credentials: memoryCredentialStore(),
   });
   Object.values(reminders).forEach((fn) => fn.mockClear());
+  resetVaultState();
 });
 
 afterEach(() => {
@@ -91,5 +98,41 @@ describe('the root starts reminder runs', () => {
     act(() => remove('never-there'));
     expect(reminders.cancelReminders.mock.calls).toEqual([['gone'], ['never-there']]);
     expect(reminders.scheduleReminders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the detail sheet and the root', () => {
+  const openTile = (title: string) =>
+    act(() => screen.getByRole('button', { name: `Open ${title}` }).click());
+  const shown = () => sheets.detail.card as Card | null;
+
+  it('shows the saved version of its record, with no copy to patch', async () => {
+    await launch([makeCard({ id: 'a', title: 'Library' }), makeCard({ id: 'b', title: 'Gym' })]);
+    openTile('Library');
+    expect(shown()?.id).toBe('a');
+    const update = sheets.detail.onUpdateCard as (card: Card) => void;
+    act(() => update({ ...(shown() as Card), title: 'City Library' }));
+    expect(shown()?.title).toBe('City Library');
+    expect(await screen.findByText('City Library saved offline')).toBeTruthy();
+  });
+
+  it('under the hand-over lock keeps the same record open: no close, no other sheet', async () => {
+    await launch([
+      makeCard({ id: 'a', title: 'Library', barcodeValue: '123' }),
+      makeCard({ id: 'b', title: 'Gym' }),
+    ]);
+    openTile('Library');
+    const lockChange = sheets.detail.onHandOverLockChange as (id: string, on: boolean) => void;
+    act(() => lockChange('a', true));
+    expect(sheets.detail.handOverLocked).toBe(true);
+    act(() => (sheets.detail.onClose as () => void)());
+    expect(shown()?.id).toBe('a');
+    // A tile behind the sheet cannot swap the record, nor open the cashier screen.
+    act(() => screen.getByRole('button', { name: 'Open Gym', hidden: true }).click());
+    expect(shown()?.id).toBe('a');
+    expect(sheets.scan.card ?? null).toBeNull();
+    act(() => lockChange('a', false));
+    act(() => (sheets.detail.onClose as () => void)());
+    expect(shown()).toBeNull();
   });
 });
