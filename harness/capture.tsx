@@ -4,6 +4,7 @@ import '../src/app/styles.css';
 import { CaptureForm } from '../src/capture/CaptureForm';
 import { CaptureStatus } from '../src/capture/CaptureStatus';
 import { initialiseForm } from '../src/capture/formModel';
+import { barcodeMissingStatus, passportFoundStatus } from '../src/capture/afterCrop';
 import type { Card, CaptureMode } from '../src/model/card';
 
 // Query: mode=card|passport|document, holder=<default holder name>,
@@ -158,9 +159,9 @@ function Statuses() {
   const passport = initialiseForm(null, 'passport', '');
   const samples = [
     { ...card, barcodeBusy: true },
-    { ...card, barcodeStatus: 'No barcode auto-detected — you can enter it manually below if needed.' },
+    { ...card, barcodeStatus: barcodeMissingStatus },
     { ...card, category: 'business', ocrBusy: true },
-    { ...passport, ocrStatus: 'Extracted passport details offline from photo.', expiryDate: '2000-01-01' },
+    { ...passport, ocrStatus: passportFoundStatus, expiryDate: '2000-01-01' },
   ];
   return (
     <main

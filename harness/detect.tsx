@@ -6,11 +6,12 @@ import './page.css';
 import './detect.css';
 import { detectBarcodeInImage, type DetectedBarcode } from '../src/barcode/detect';
 import { getPlatform } from '../src/platform';
+import { barcodeMissingStatus } from '../src/capture/afterCrop';
 
 type Outcome =
   { kind: 'idle' } | { kind: 'busy' } | { kind: 'done'; found: DetectedBarcode | null; ms: number };
 
-const NOT_FOUND = 'No barcode auto-detected — you can enter it manually below if needed.';
+const NOT_FOUND = barcodeMissingStatus;
 
 function statusText(outcome: Outcome): string {
   if (outcome.kind === 'busy') return 'Scanning photo offline for QR / barcode...';
