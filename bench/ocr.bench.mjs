@@ -27,12 +27,15 @@ const CANDIDATES = [
   },
 ].filter((c) => !ONLY || ONLY.split(',').includes(c.key));
 
-const hasPackage = (name) => existsSync(`node_modules/${name}/package.json`);
+const hasPackage = (name) => existsSync(`bench/node_modules/${name}/package.json`);
 
 // Two parts of the PaddleOCR package do not survive bundling: its polygon clipper is Latin-1 text,
 // which the bundler refuses as UTF-8, and OpenCV's Emscripten build breaks once re-bundled, so the
 // page loads OpenCV as a plain script and the package gets it from the global scope.
-const OPENCV = 'node_modules/@gutenye/ocr-common/node_modules/@techstark/opencv-js/dist/opencv.js';
+const OPENCV = [
+  'bench/node_modules/@gutenye/ocr-common/node_modules/@techstark/opencv-js/dist/opencv.js',
+  'bench/node_modules/@techstark/opencv-js/dist/opencv.js',
+].find((path) => existsSync(path));
 const paddleBuildFixes = {
   name: 'paddle-build-fixes',
   enforce: 'pre',

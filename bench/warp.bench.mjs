@@ -143,7 +143,7 @@ function stepByStep(src, h, width, height) {
 }
 
 async function loadOpenCv() {
-  const require = createRequire(join(root, 'package.json'));
+  const require = createRequire(join(root, 'bench', 'package.json'));
   const cv = require('@techstark/opencv-js');
   // The module object is a thenable that resolves to itself, so it can neither be awaited nor
   // returned from an async function (either spins forever); its runtime is ready once the
@@ -237,7 +237,9 @@ try {
   const report = ({ differing, share, worst }) =>
     `${differing} of ${reference.length} channel values differ (${(share * 100).toFixed(4)}%), largest ${worst}`;
 
-  const cvVersion = createRequire(join(root, 'package.json'))('@techstark/opencv-js/package.json').version;
+  const cvVersion = createRequire(join(root, 'bench', 'package.json'))(
+    '@techstark/opencv-js/package.json',
+  ).version;
   if (child === '0') {
     console.log(
       `  ${warpKernelAvailable() ? 'WebAssembly kernel in use' : 'kernel NOT AVAILABLE: plain samplers timed twice'}`,

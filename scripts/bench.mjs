@@ -1,5 +1,5 @@
 // Runs every benchmark in bench/ (files named *.bench.mjs), one after another.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -10,6 +10,16 @@ const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// The packages the benches compare against live in bench/ and are installed on first use,
+// so that the app's own install stays without them.
+if (!existsSync(join(root, 'bench', 'node_modules', '@techstark', 'opencv-js'))) {
+  const install = spawnSync('npm', ['install', '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+    cwd: join(root, 'bench'),
+  });
+  if (install.status !== 0)
+    console.log('Comparison packages could not be installed; benches that need them skip or fail.');
+}
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
