@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { brightnessEvents, injectNative, nativeCalls } from './support/native';
 import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
-import { cardBackPhoto, cardFrontPhoto, DetailSheet, documentPhoto, passportPhoto } from './support/detailPage';
+import {
+  cardBackPhoto,
+  cardFrontPhoto,
+  DetailSheet,
+  documentPhoto,
+  passportPhoto,
+} from './support/detailPage';
 import { shotsDir } from './support/screenshots';
 
 const SHOTS = shotsDir('detail');
