@@ -288,6 +288,8 @@ test('closing, reloading or killing the page in the middle of saves never loses 
     const button = new WalletPage(page)
       .tile(title)
       .getByRole('button', { name: /^(Pin to Top|Unpin from Favorites)$/ });
+    // Scrolled to the middle, as a person would, not under the header.
+    await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await button.click();
     // The kill lands at a different moment of the write each round, from before it starts to after it ends.
     await page.waitForTimeout((round * 37) % 90);
