@@ -162,7 +162,7 @@ describe('saving cards', () => {
       getItem: small.getItem,
       removeItem: small.removeItem,
       setItem(key, value) {
-        writes.push(value.length);
+        if (key === FALLBACK_KEY) writes.push(value.length);
         if (value.length > 5000) throw new DOMException('full', 'QuotaExceededError');
         small.setItem(key, value);
       },
@@ -331,6 +331,19 @@ describe('failed writes', () => {
     expect(await saveCards([typed, pinned])).toMatchObject({ ok: true });
     expect((await storedIds()).sort()).toEqual(['first', 'typed']);
     expect(kv.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('logs a change at the call, so a page killed before the commit still has it next launch', async () => {
+    await saveCards([makeCard({ id: 'kept' })]);
+    // The next opening never answers: the page dies with the write in flight.
+    useDatabase({ open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory);
+    const typed = makeCard({ id: 'typed-then-killed' });
+    void saveCards([typed, makeCard({ id: 'kept' })]);
+    resetVaultState();
+    useDatabase(factory);
+    const vault = await loadVault();
+    expect(vault.cards.map((c) => c.id).sort()).toEqual(['kept', 'typed-then-killed']);
+    await expect.poll(storedIds).toEqual(['kept', 'typed-then-killed']);
   });
 
   it('lays pending changes of an earlier run over the loaded list and writes them', async () => {

@@ -309,6 +309,26 @@ function readPending(): PendingEntry[] {
 let baseline = new Map<string, Card>();
 /** Changes whose write failed; every later write carries them again until one succeeds. */
 let unsaved = new Map<string, Card | null>();
+/**
+ * Changes queued but not yet committed. With the failed ones they are logged in the key-value
+ * store at the call, synchronously, so a page closed or killed before the commit still has
+ * them at its next launch.
+ */
+let inFlight = new Map<string, Card | null>();
+
+function logPending(): void {
+  if (inFlight.size === 0) {
+    writePending(unsaved);
+    return;
+  }
+  const all = new Map(unsaved);
+  for (const [id, record] of inFlight) all.set(id, record);
+  writePending(all);
+}
+
+function settleInFlight(done: ReadonlyMap<string, Card | null>): void {
+  for (const [id, record] of done) if (inFlight.get(id) === record) inFlight.delete(id);
+}
 /** Writes wait for the launch load, so nothing is written before the stored list is known. */
 let loading: Promise<unknown> = Promise.resolve();
 let loadRunning = false;
@@ -339,7 +359,8 @@ async function flush(changes: ReadonlyMap<string, Card | null>): Promise<WriteOu
   try {
     const newer = await getPlatform().tabs.exclusive(WRITE_LOCK, () => writeChanges(all));
     for (const id of all.keys()) if (unsaved.get(id) === all.get(id)) unsaved.delete(id);
-    writePending(unsaved);
+    settleInFlight(all);
+    logPending();
     for (const card of newer) baseline.set(card.id, card);
     const put: string[] = [];
     const deleted: string[] = [];
@@ -349,7 +370,8 @@ async function flush(changes: ReadonlyMap<string, Card | null>): Promise<WriteOu
   } catch (error) {
     const reason = failureOf(error);
     for (const [id, record] of all) unsaved.set(id, record);
-    writePending(unsaved);
+    settleInFlight(all);
+    logPending();
     // Without any database the fallback copy is the store: a write that reached it is kept.
     if (reason === 'unavailable' && fallbackHolds(all)) return { ok: true, newer: [] };
     return { ok: false, reason };
@@ -430,6 +452,8 @@ function applyPending(cards: Card[], fallback: Card[] | null): Card[] {
   const byId = new Map(cards.map((c, i) => [c.id, i]));
   let list = cards.slice();
   for (const entry of pending) {
+    // This run's own queued changes are written by their own saves.
+    if (inFlight.has(entry.id)) continue;
     if (entry.deleted) {
       if (byId.has(entry.id)) list = list.filter((c) => c.id !== entry.id);
       unsaved.set(entry.id, null);
@@ -496,6 +520,7 @@ export function resetFallbackLimit(): void {
 export function resetVaultState(): void {
   baseline = new Map();
   unsaved = new Map();
+  inFlight = new Map();
   loading = Promise.resolve();
   loadRunning = false;
   writeQueue = Promise.resolve();
@@ -520,6 +545,10 @@ export function saveCards(list: readonly Card[]): Promise<WriteOutcome> {
   }
   for (const id of baseline.keys()) if (!next.has(id)) changes.set(id, null);
   baseline = next;
+  if (changes.size > 0) {
+    for (const [id, record] of changes) inFlight.set(id, record);
+    logPending();
+  }
   return enqueue(() => flush(changes));
 }
 
@@ -532,7 +561,7 @@ export function replaceAllCards(list: readonly Card[]): Promise<WriteOutcome> {
     try {
       await getPlatform().tabs.exclusive(WRITE_LOCK, () => writeEverything(records));
       unsaved = new Map();
-      writePending(unsaved);
+      logPending();
       announce({ type: 'all' });
       return { ok: true, newer: [] };
     } catch (error) {
