@@ -124,12 +124,32 @@ export function WalletApp() {
     dispatch({ type: 'openCapture', request: { editingId: null, autoCamera: false, documents } });
   }, []);
 
-  const openPhotoCapture = useCallback((record: Card) => {
-    dispatch({
-      type: 'openCapture',
-      request: { editingId: record.id, autoCamera: true, documents: isDocumentRecord(record) },
-    });
+  // A tile of the last run's preview can be tapped before the vault has loaded: a form opened
+  // then would not find the record and start a new one, so it opens once the record is there.
+  const loadedRef = useRef(vault.loaded);
+  const afterLoad = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    loadedRef.current = vault.loaded;
+    if (!vault.loaded || !afterLoad.current) return;
+    const run = afterLoad.current;
+    afterLoad.current = null;
+    run();
+  }, [vault.loaded]);
+  const whenLoaded = useCallback((run: () => void) => {
+    if (loadedRef.current) run();
+    else afterLoad.current = run;
   }, []);
+
+  const openPhotoCapture = useCallback(
+    (record: Card) =>
+      whenLoaded(() =>
+        dispatch({
+          type: 'openCapture',
+          request: { editingId: record.id, autoCamera: true, documents: isDocumentRecord(record) },
+        }),
+      ),
+    [whenLoaded],
+  );
 
   // The detail sheet gives way to the capture sheet: the one open sheet changes kind.
   const openEditSheet = useCallback((record: Card) => {
