@@ -213,8 +213,9 @@ test.describe('the vault never loses a record', () => {
     await page
       .getByRole('article', { name: 'Wallet Card', exact: true })
       .click({ position: { x: 14, y: 14 } });
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete item' }).click();
-    await page.getByRole('button', { name: 'Confirm Delete' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Wallet Card' });
+    await sheet.getByRole('button', { name: 'Delete item' }).click();
+    await sheet.getByRole('button', { name: 'Confirm Delete' }).click();
     await main.expectToast('Removed from offline vault');
     await page.reload();
     await expect(main.tile('Good Card')).toBeVisible();

@@ -2,7 +2,7 @@ import { AnimatePresence, motion, useIsPresent } from 'motion/react';
 import { useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
 import { useLayer } from '../app/useLayer';
 import { getPlatform } from '../platform';
-import { effectivePin, isBusinessCard, timestampNow, type Card, type Settings } from '../model/card';
+import { effectivePin, isBusinessCard, text, timestampNow, type Card, type Settings } from '../model/card';
 import { CardView } from './CardView';
 import { DetailActions } from './DetailActions';
 import { DetailHeader } from './DetailHeader';
@@ -109,7 +109,7 @@ function DetailSheet(props: SheetProps) {
       className="cd"
       role="dialog"
       aria-modal="true"
-      aria-label={card.title}
+      aria-label={text(card.title) || 'Wallet Card'}
       initial={{ opacity: 0, scale: 0.98 }}
       animate={{ opacity: 1, scale: 1 }}
       exit={{ opacity: 0, scale: 0.98 }}

@@ -31,7 +31,7 @@ export function DetailHeader({
         )}
       </div>
       <div className="dh-titles">
-        <h2 className="dh-title">{card.title}</h2>
+        <h2 className="dh-title">{text(card.title) || 'Wallet Card'}</h2>
         {subtitle && <p className="dh-subtitle">{subtitle}</p>}
       </div>
       <div className="dh-side dh-side--end">
