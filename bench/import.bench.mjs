@@ -9,25 +9,8 @@ import { PNG } from 'pngjs';
 
 const SIZES = (process.env.IMPORT_BENCH_SIZES || '100,1000,10000').split(',').map(Number);
 const RUNS = 3;
-const TYPES = [
-  'AZTEC',
-  'CODABAR',
-  'CODE_39',
-  'CODE_93',
-  'CODE_128',
-  'DATA_MATRIX',
-  'EAN_8',
-  'EAN_13',
-  'ITF',
-  'MAXICODE',
-  'PDF_417',
-  'QR_CODE',
-  'RSS_14',
-  'RSS_EXPANDED',
-  'UPC_A',
-  'UPC_E',
-  '',
-];
+/** Every barcode type the export can name, and none; taken from the importer's own table. */
+let TYPES = [''];
 
 function seeded(seed) {
   let state = seed >>> 0 || 1;
@@ -115,6 +98,8 @@ const server = await createServer({
 });
 try {
   const { readImportFile } = await server.ssrLoadModule('/src/storage/import/readImport.ts');
+  const { CATIMA_BARCODE_TYPES } = await server.ssrLoadModule('/src/storage/import/formats.ts');
+  TYPES = [...CATIMA_BARCODE_TYPES, ''];
   const options = {
     encodePicture: async () => 'data:image/jpeg;base64,AAAA',
     loadAes: () => import('@zip.js/zip.js/lib/zip-core-native.js'),

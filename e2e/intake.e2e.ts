@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { injectNative, pressHardwareBack } from './support/native';
-import { Intake, type PhotoCorners, type Point } from './support/intake';
+import { Intake, liveTracks, watchStreams, type PhotoCorners, type Point } from './support/intake';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { shotsDir } from './support/screenshots';
 
@@ -57,30 +57,6 @@ const ICAO_SPECIMEN = [
   'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
   'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
 ].join('\n');
-
-/** Notes every stream the page is granted, so a test can ask whether a camera is still live. */
-async function watchStreams(page: Page) {
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) return;
-    const streams: MediaStream[] = [];
-    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
-}
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __streams: MediaStream[] }).__streams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
-  );
 
 /** A stored photo's pixel size and the colour of small patches at fractions of it. */
 function inspectPhoto(page: Page, src: string, points: Point[]) {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { Intake } from './support/intake';
+import { Intake, liveTracks, watchStreams } from './support/intake';
 import { openApp, readVault } from './support/vault';
 
 const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'walletra-livescan-shots');
@@ -54,30 +54,6 @@ test.use({
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
-/** Notes every stream the page is granted and every frame the scanner reads. */
-async function watchCamera(page: Page) {
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    if (!media?.getUserMedia) return;
-    const streams: MediaStream[] = [];
-    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
-    const original = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  });
-}
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __streams: MediaStream[] }).__streams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
-  );
-
 async function openAddSheet(page: Page): Promise<Intake> {
   await openApp(page);
   await page.getByRole('button', { name: 'Add Card' }).click();
@@ -89,7 +65,7 @@ async function openAddSheet(page: Page): Promise<Intake> {
 test('offers the barcode the live camera reads twice; using it fills the form and stops the camera', async ({
   page,
 }) => {
-  await watchCamera(page);
+  await watchStreams(page);
   const intake = await openAddSheet(page);
   await intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Camera' }).click();
   await expect(intake.overlay.getByRole('heading', { name: 'Align Front of Card' })).toBeVisible();
@@ -129,7 +105,7 @@ test('offers the barcode the live camera reads twice; using it fills the form an
 test('Scan Barcode reads the card with the live camera and fills the form without a photo', async ({
   page,
 }) => {
-  await watchCamera(page);
+  await watchStreams(page);
   const intake = await openAddSheet(page);
   await intake.sheet.getByRole('button', { name: /Scan Barcode/ }).click();
   const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });

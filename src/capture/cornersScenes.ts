@@ -527,7 +527,7 @@ function coverage(d: Placed, x: number, y: number): { cover: number; u: number; 
   return { cover: Math.max(0, Math.min(1, inside + 0.5)), u, v };
 }
 
-/** Renders a scene; everything follows from the spec's seed. */
+/** Renders a scene; everything follows from the scene description's seed. */
 export function renderScene(spec: SceneSpec): Scene {
   const { width, height } = spec;
   const random = seededRandom(spec.seed);

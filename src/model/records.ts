@@ -1,4 +1,4 @@
-import { defaultSettings, newRecordId, type Card, type Settings } from './card';
+import { defaultSettings, newRecordId, type Card, type CardKeys, type Settings } from './card';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -185,4 +185,23 @@ export function restoreSettings(stored: unknown, base: Settings = defaultSetting
     result[name] = withoutUnsafeKeys(value);
   }
   return result;
+}
+
+/** Characters one record's JSON text will take, give or take the punctuation; cheap to compute. */
+export function estimateRecordLength(card: Card): number {
+  let total = 2;
+  for (const key in card) {
+    const value = (card as CardKeys)[key];
+    total += key.length + 4;
+    if (typeof value === 'string') total += value.length + 2;
+    else if (value !== undefined) total += 16;
+  }
+  return total;
+}
+
+/** Characters the list's JSON text will take, give or take the punctuation; cheap to compute. */
+export function estimateJsonLength(list: readonly Card[]): number {
+  let total = 2;
+  for (const card of list) total += estimateRecordLength(card);
+  return total;
 }

@@ -13,6 +13,19 @@ export interface StorageEstimateResult {
   quota: number;
 }
 
+let persistence: Promise<boolean> | undefined;
+
+async function askPersistence(): Promise<boolean> {
+  try {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.persist) return false;
+    if (await storage.persisted?.()) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}
+
 export const browserObjectDatabase: ObjectDatabase = {
   factory() {
     try {
@@ -22,15 +35,10 @@ export const browserObjectDatabase: ObjectDatabase = {
       return undefined;
     }
   },
-  async requestPersistence() {
-    try {
-      const storage = globalThis.navigator?.storage;
-      if (!storage?.persist) return false;
-      if (await storage.persisted?.()) return true;
-      return await storage.persist();
-    } catch {
-      return false;
-    }
+  requestPersistence() {
+    // Asked once per run; the launch and the settings sheet's storage line share the answer.
+    persistence ??= askPersistence();
+    return persistence;
   },
   async estimate() {
     try {

@@ -1,4 +1,5 @@
 import type { ThumbnailReply, ThumbnailRequest } from './thumbnail.worker';
+import { shrinkPhoto } from './shrinkPhoto';
 
 /**
  * Small copies of record photos for the lists, made from the photos and kept in a database
@@ -90,28 +91,6 @@ async function blobOf(dataUrl: string): Promise<Blob | null> {
   }
 }
 
-/** The same work on this thread, where no worker can run. */
-async function makeHere(dataUrl: string, width: number): Promise<Blob | null> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-  const source = await blobOf(dataUrl);
-  if (!source) return null;
-  let bitmap: ImageBitmap | null = null;
-  try {
-    // The browser decodes and scales off this thread where it can.
-    bitmap = await createImageBitmap(source, { resizeWidth: width, resizeQuality: 'medium' });
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(bitmap, 0, 0);
-    const out = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-    return out.type === 'image/jpeg' && out.size > 0 ? out : null;
-  } catch {
-    return null;
-  } finally {
-    bitmap?.close();
-  }
-}
-
 let worker: Worker | null = null;
 let workerBroken = false;
 let nextId = 1;
@@ -156,7 +135,7 @@ export const browserThumbnails: ThumbnailService = {
   async make(dataUrl, width) {
     const made = await makeInWorker(dataUrl, width);
     if (made !== 'broken') return made;
-    return makeHere(dataUrl, width);
+    return shrinkPhoto(dataUrl, width);
   },
   blobOf,
   async read(key) {

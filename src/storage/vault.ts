@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
-import { defaultSettings, type Card, type CardKeys, type Settings } from '../model/card';
-import { normalizeRecordList, restoreSettings } from '../model/records';
+import { defaultSettings, type Card, type Settings } from '../model/card';
+import { estimateJsonLength, normalizeRecordList, restoreSettings } from '../model/records';
 
 export const VAULT_DB_NAME = 'walletra_pro_vault_v1';
 export const VAULT_DB_VERSION = 1;
@@ -486,20 +486,7 @@ const FALLBACK_CEILING = 12_000_000;
  */
 let fallbackLimit = FALLBACK_CEILING;
 
-/** Characters the list's JSON text will take, give or take the punctuation; cheap to compute. */
-export function estimateJsonLength(list: readonly Card[]): number {
-  let total = 2;
-  for (const card of list) {
-    total += 2;
-    for (const key in card) {
-      const value = (card as CardKeys)[key];
-      total += key.length + 4;
-      if (typeof value === 'string') total += value.length + 2;
-      else if (value !== undefined) total += 16;
-    }
-  }
-  return total;
-}
+export { estimateJsonLength };
 
 function writeFallback(list: readonly Card[]): void {
   const estimate = estimateJsonLength(list);

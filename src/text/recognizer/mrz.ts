@@ -1,4 +1,4 @@
-import { checkField, mrzCheckDigit } from '../zoneCheck';
+import { DIGIT_AS_LETTER, LETTER_AS_DIGIT, checkField, mrzCheckDigit } from '../zoneCheck';
 
 // Clean-up of recognised machine-readable-zone lines (TD3: two lines of 44 characters), so that the
 // passport reader finds the zone even when the recogniser bent a few characters.
@@ -46,28 +46,6 @@ export function buildTd3(data: Td3Data): [string, string] {
 
 // Characters the recogniser tends to give for the filler "<", and for the chevron pair.
 const FILLER_LOOKALIKES = /[‹<«≤≪〈⟨︿]/g;
-const TO_DIGIT: Record<string, string> = {
-  O: '0',
-  Q: '0',
-  D: '0',
-  U: '0',
-  I: '1',
-  L: '1',
-  Z: '2',
-  S: '5',
-  G: '6',
-  B: '8',
-  T: '7',
-};
-const TO_LETTER: Record<string, string> = {
-  '0': 'O',
-  '1': 'I',
-  '2': 'Z',
-  '5': 'S',
-  '6': 'G',
-  '8': 'B',
-  '7': 'T',
-};
 
 /** The recogniser's line with white space dropped, upper case, and filler look-alikes made "<". */
 export function mrzCharacters(line: string): string {
@@ -88,7 +66,7 @@ export function looksLikeMrzLine(line: string): boolean {
   return fillers >= 2 && foreign <= 3;
 }
 
-function mapAt(chars: string[], from: number, to: number, table: Record<string, string>): void {
+function mapAt(chars: string[], from: number, to: number, table: Readonly<Record<string, string>>): void {
   for (let i = from; i < to && i < chars.length; i += 1) chars[i] = table[chars[i]] ?? chars[i];
 }
 
@@ -105,12 +83,12 @@ function checkedVariant(value: string, check: string): string {
 export function repairTd3Line2(line: string): string {
   if (line.length < 27) return line;
   const chars = [...line];
-  mapAt(chars, 9, 10, TO_DIGIT);
-  mapAt(chars, 10, 13, TO_LETTER);
-  mapAt(chars, 13, 20, TO_DIGIT);
+  mapAt(chars, 9, 10, LETTER_AS_DIGIT);
+  mapAt(chars, 10, 13, DIGIT_AS_LETTER);
+  mapAt(chars, 13, 20, LETTER_AS_DIGIT);
   if (chars[20] === '0' || chars[20] === 'O') chars[20] = '<';
-  mapAt(chars, 21, 28, TO_DIGIT);
-  if (chars.length === TD3_LENGTH) mapAt(chars, 42, 44, TO_DIGIT);
+  mapAt(chars, 21, 28, LETTER_AS_DIGIT);
+  if (chars.length === TD3_LENGTH) mapAt(chars, 42, 44, LETTER_AS_DIGIT);
   const number = checkedVariant(chars.slice(0, 9).join(''), chars[9]);
   return number + chars.slice(9).join('');
 }
@@ -119,7 +97,7 @@ export function repairTd3Line2(line: string): string {
 export function repairTd3Line1(line: string): string {
   if (!/^P/.test(line) || line.length < 30) return line;
   const chars = [...line.slice(0, TD3_LENGTH)];
-  mapAt(chars, 1, chars.length, TO_LETTER);
+  mapAt(chars, 1, chars.length, DIGIT_AS_LETTER);
   let fixed = chars.join('');
   // A letter stranded inside the filler tail is a misread filler (K and C look most like "<").
   fixed = fixed.replace(/<<<+[A-Z]{1,2}(?=<<|<?$)/g, (run) => '<'.repeat(run.length));
