@@ -25,6 +25,7 @@ const platformFacing = [
   '**/*Loader.ts',
   '**/*.test.ts',
   '**/testing/**',
+  '**/testing.ts',
   '**/fixtures/**',
   'src/text/bridge.ts',
   'src/text/ocr.ts',
@@ -32,6 +33,13 @@ const platformFacing = [
   'src/screens/thumbnails.ts',
 ];
 const browserGlobals = ['window', 'navigator', 'indexedDB', 'localStorage'];
+// Record factories, seeded generators and fixture pictures serve the tests alone; nothing the
+// app ships may import them, so they never reach the build.
+const testSupport = {
+  group: ['**/testing', '**/testing/*', '**/fixtures/*'],
+  message: 'Test support is not part of the app.',
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts', '**/fixtures/**'];
 
 export default tseslint.config(
   {
@@ -69,8 +77,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
     files: ['src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -91,6 +104,7 @@ export default tseslint.config(
               group: ['**/text/*', '**/reminders/*', '**/config'],
               message: 'The platform layer depends on nothing above it.',
             },
+            testSupport,
           ],
         },
       ],
@@ -112,6 +126,7 @@ export default tseslint.config(
               group: ['**/platform', '**/platform/*', '**/screens/*.tsx', '**/*.tsx', '@capacitor/*'],
               message: 'Pure code must not depend on screens or the platform layer.',
             },
+            testSupport,
           ],
         },
       ],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardListOrder, documentListOrder, matchesSearch } from './order';
-import { makeCard } from '../model/testing';
+import { makeCard } from '../testing/records';
 
 describe('matchesSearch', () => {
   const card = makeCard({

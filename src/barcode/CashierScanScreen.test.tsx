@@ -6,23 +6,23 @@ import { installPlatform, type WakeLockHandle, type WalletraNativeObject } from 
 import { LayerContext, LayerStack } from '../app/layers';
 import { CashierScanScreen } from './CashierScanScreen';
 import { loadBarcodeLayout } from './layoutLoader';
+import { makeCard } from '../testing/records';
 
 // The encoders load on first use; once here, the symbol draws in the screen's first render.
 beforeAll(async () => {
   await loadBarcodeLayout();
 });
 
-const makeCard = (overrides: Partial<Card> = {}): Card => ({
-  id: 'c1',
-  title: 'Metro Grocer',
-  issuer: 'Metro Foods',
-  holderName: 'Alex Morgan',
-  category: 'loyalty_points',
-  cardNumber: '6011000990139424',
-  barcodeValue: '6011000990139424',
-  barcodeFormat: 'CODE_128',
-  ...overrides,
-});
+const grocer = (overrides: Partial<Card> = {}): Card =>
+  makeCard({
+    id: 'c1',
+    title: 'Metro Grocer',
+    issuer: 'Metro Foods',
+    holderName: 'Alex Morgan',
+    cardNumber: '6011000990139424',
+    barcodeValue: '6011000990139424',
+    ...overrides,
+  });
 
 interface Fakes {
   log: string[];
@@ -119,10 +119,10 @@ const drawing = () => screen.getByRole('img');
 
 describe('CashierScanScreen: brightness, wake lock and events', () => {
   it('open, close, open: lock, event 1, bridge true; release, event -1, bridge false; again', async () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     await grantLock(0, 'first');
     s.showCard(null);
-    s.showCard(makeCard());
+    s.showCard(grocer());
     await grantLock(1, 'second');
     expect(f.log).toEqual([
       'lock:request',
@@ -138,9 +138,9 @@ describe('CashierScanScreen: brightness, wake lock and events', () => {
   });
 
   it('replacing the record closes the first showing and opens the second', async () => {
-    const s = show(makeCard({ id: 'a' }));
+    const s = show(grocer({ id: 'a' }));
     await grantLock(0, 'a');
-    s.showCard(makeCard({ id: 'b' }));
+    s.showCard(grocer({ id: 'b' }));
     expect(f.log.slice(3)).toEqual([
       'lock:release:a',
       'walletra:brightness:-1',
@@ -152,7 +152,7 @@ describe('CashierScanScreen: brightness, wake lock and events', () => {
   });
 
   it('releases a wake lock granted only after the screen closed', async () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     s.showCard(null);
     expect(f.log).not.toContain('lock:release:late');
     await grantLock(0, 'late');
@@ -160,7 +160,7 @@ describe('CashierScanScreen: brightness, wake lock and events', () => {
   });
 
   it('gives everything back when the root unmounts it', async () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     await grantLock(0, 'held');
     s.unmount();
     expect(f.log.slice(-3)).toEqual(['lock:release:held', 'walletra:brightness:-1', 'native:false']);
@@ -169,7 +169,7 @@ describe('CashierScanScreen: brightness, wake lock and events', () => {
   it('calls setMaxBrightness(false) on the bridge object found at opening', () => {
     const first = vi.fn();
     f.native = { setMaxBrightness: first };
-    const s = show(makeCard());
+    const s = show(grocer());
     f.native = { setMaxBrightness: vi.fn() };
     s.showCard(null);
     expect(first.mock.calls).toEqual([[true], [false]]);
@@ -188,20 +188,20 @@ describe('CashierScanScreen: brightness, wake lock and events', () => {
     ],
   ])('with %s the events still go out and nothing breaks', async (_, native) => {
     f.native = native as WalletraNativeObject | undefined;
-    const s = show(makeCard());
+    const s = show(grocer());
     s.showCard(null);
     expect(f.log).toEqual(['lock:request', 'walletra:brightness:1', 'walletra:brightness:-1']);
   });
 
   it('works on when the wake lock is refused', async () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     await act(async () => f.grants[0](null));
     s.showCard(null);
     expect(f.log.filter((e) => e.startsWith('lock:'))).toEqual(['lock:request']);
   });
 
   it('toggling boost only changes the glow and the badge, never the device brightness', () => {
-    show(makeCard());
+    show(grocer());
     const before = [...f.log];
     fireEvent.click(screen.getByRole('button', { name: /MAX BRIGHTNESS \(100%\) ACTIVE FOR SCANNER/ }));
     expect(screen.getByRole('button', { name: /BRIGHTNESS BOOST PAUSED/ }).getAttribute('aria-pressed')).toBe(
@@ -230,14 +230,14 @@ describe('CashierScanScreen: what it shows', () => {
     ['barcode value differs: both shown', { barcodeValue: 'MBR-77' }, 'MBR-77', 'PAYLOAD: MBR-77'],
     ['both equal: no PAYLOAD line', {}, '6011000990139424', null],
   ])('%s', (_, overrides, drawn, payloadLine) => {
-    show(makeCard(overrides));
+    show(grocer(overrides));
     expect(drawing().getAttribute('aria-label')).toBe(`CODE_128 Barcode for ${drawn}`);
     expect(screen.getByText('6011000990139424')).toBeTruthy();
     expect(screen.queryByText(/^PAYLOAD:/)?.textContent ?? null).toBe(payloadLine);
   });
 
   it('shows the record row: issuer, title, holder and expiry line, and the status badge', () => {
-    show(makeCard({ expiryDate: '' }));
+    show(grocer({ expiryDate: '' }));
     expect(screen.getByRole('heading', { name: 'Metro Grocer' })).toBeTruthy();
     expect(screen.getByText('Metro Foods')).toBeTruthy();
     expect(holderLine()).toBe('HOLDER: Alex Morgan \u2022 EXP: PERMANENT PASS');
@@ -247,7 +247,7 @@ describe('CashierScanScreen: what it shows', () => {
   });
 
   it('writes the expiry date in its display form', () => {
-    show(makeCard({ expiryDate: '2031-07-04' }));
+    show(grocer({ expiryDate: '2031-07-04' }));
     expect(holderLine()).toBe('HOLDER: Alex Morgan \u2022 EXP: Jul 04, 2031');
     expect(screen.getByText(/^VALID \u2022 \d+D REMAINING$/)).toBeTruthy();
   });
@@ -258,14 +258,14 @@ describe('CashierScanScreen: what it shows', () => {
     ['QR_CODE', { barcodeFormat: 'QR_CODE' }, 'QR_CODE', 'QR Code for 6011000990139424'],
     ['PDF_417', { barcodeFormat: 'PDF_417' }, 'PDF_417', 'PDF417 Barcode for 6011000990139424'],
   ])('a record with %s opens on %s', (_, overrides, format, label) => {
-    show(makeCard(overrides));
+    show(grocer(overrides));
     expect(screen.getByText(`FORMAT: ${format}`)).toBeTruthy();
     expect(pressed(format)).toBe('true');
     expect(drawing().getAttribute('aria-label')).toBe(label);
   });
 
   it('switches formats in the order CODE_128, EAN_13, PDF_417, QR_CODE without touching the record', () => {
-    const card = makeCard({ barcodeValue: 'MBR-77' });
+    const card = grocer({ barcodeValue: 'MBR-77' });
     const snapshot = structuredClone(card);
     show(card);
     const group = screen.getByRole('group', { name: 'Barcode format' });
@@ -285,7 +285,7 @@ describe('CashierScanScreen: what it shows', () => {
   });
 
   it('draws 96 px high, 128 px with the wide zone on, in a wider panel', () => {
-    show(makeCard());
+    show(grocer());
     expect(drawing().getAttribute('viewBox')).toBe('0 0 231 96');
     fireEvent.click(screen.getByRole('button', { name: 'Toggle Extra-Wide Laser Scan Zone' }));
     expect(drawing().getAttribute('viewBox')).toBe('0 0 231 128');
@@ -294,12 +294,12 @@ describe('CashierScanScreen: what it shows', () => {
   });
 
   it('keeps the wide zone from one showing to the next, but starts format and boost afresh', () => {
-    const s = show(makeCard({ id: 'a', barcodeFormat: 'QR_CODE' }));
+    const s = show(grocer({ id: 'a', barcodeFormat: 'QR_CODE' }));
     fireEvent.click(screen.getByRole('button', { name: 'Toggle Extra-Wide Laser Scan Zone' }));
     fireEvent.click(screen.getByRole('button', { name: 'PDF_417' }));
     fireEvent.click(screen.getByRole('button', { name: /MAX BRIGHTNESS/ }));
     s.showCard(null);
-    s.showCard(makeCard({ id: 'b', barcodeFormat: 'EAN_13', barcodeValue: '8452910048291' }));
+    s.showCard(grocer({ id: 'b', barcodeFormat: 'EAN_13', barcodeValue: '8452910048291' }));
     expect(pressed('Toggle Extra-Wide Laser Scan Zone')).toBe('true');
     expect(pressed('EAN_13')).toBe('true');
     expect(screen.getByRole('button', { name: /MAX BRIGHTNESS \(100%\) ACTIVE FOR SCANNER/ })).toBeTruthy();
@@ -312,7 +312,7 @@ describe('CashierScanScreen: copy', () => {
     async (clipboard) => {
       vi.useFakeTimers();
       f.clipboard = clipboard;
-      show(makeCard({ barcodeValue: 'MBR-77' }));
+      show(grocer({ barcodeValue: 'MBR-77' }));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'COPY NUMBER' })));
       expect(f.copied).toEqual(clipboard === 'throws' ? [] : ['MBR-77']);
       expect(screen.getByRole('button', { name: 'COPIED' })).toBeTruthy();
@@ -325,11 +325,11 @@ describe('CashierScanScreen: copy', () => {
 
   it('clears the mark on time even when the screen closed in between', () => {
     vi.useFakeTimers();
-    const s = show(makeCard());
+    const s = show(grocer());
     fireEvent.click(screen.getByRole('button', { name: 'COPY NUMBER' }));
     s.showCard(null);
     act(() => vi.advanceTimersByTime(500));
-    s.showCard(makeCard());
+    s.showCard(grocer());
     expect(screen.getByRole('button', { name: 'COPIED' })).toBeTruthy();
     act(() => vi.advanceTimersByTime(1300));
     expect(screen.getByRole('button', { name: 'COPY NUMBER' })).toBeTruthy();
@@ -343,13 +343,13 @@ describe('CashierScanScreen: closing', () => {
     ['Escape', () => void layers.handleKey(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['a back press', () => void layers.back()],
   ])('closes with %s', (_, act) => {
-    const s = show(makeCard());
+    const s = show(grocer());
     act();
     expect(s.onClose).toHaveBeenCalledTimes(1);
   });
 
   it('ignores taps inside the panel', () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     fireEvent.click(screen.getByRole('dialog'));
     fireEvent.click(screen.getByText('6011000990139424'));
     fireEvent.click(drawing());
@@ -357,7 +357,7 @@ describe('CashierScanScreen: closing', () => {
   });
 
   it('stops answering Escape once closed', () => {
-    const s = show(makeCard());
+    const s = show(grocer());
     s.showCard(null);
     expect(layers.size).toBe(0);
     layers.handleKey(new KeyboardEvent('keydown', { key: 'Escape' }));

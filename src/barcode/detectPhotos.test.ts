@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { detectBarcodeInImage } from './detect';
 import { searchRaster, type LumaDecoder } from './detectPlanes';
 import {
-  seededRandom,
   jpegDataUrl,
   renderCardPhoto,
   turnCounterClockwise,
@@ -10,6 +9,7 @@ import {
 } from './fixtures/cardPhoto';
 import { nodeDetectionEnvironment, nodeLumaDecoder } from './fixtures/nodeEnvironment';
 import { renderSymbol, symbolFixture, symbolFixtures, type SymbolFixture } from './fixtures/symbols';
+import { seededRandom } from '../testing/random.mjs';
 
 const matrix = (fixture: SymbolFixture) => /qr|aztec|datamatrix|pdf417/.test(fixture.bcid);
 

@@ -9,6 +9,7 @@ import {
   switchMode,
   type CaptureFormFields,
 } from './formModel';
+import { makeCard } from '../testing/records';
 
 const NOW = '2026-03-10T14:30:00.125Z';
 const newId = () => 'fresh-id';
@@ -17,21 +18,18 @@ function newForm(mode: CaptureMode = 'card', overrides: Partial<CaptureFormField
   return { ...initialiseForm(null, mode, ''), ...overrides };
 }
 
-function makeCard(overrides: Partial<CardKeys> = {}): Card {
-  return {
+/** A stored loyalty card with every field set. */
+const costco = (overrides: Partial<Card> = {}): Card =>
+  makeCard({
     id: 'rec-1',
     title: 'Costco',
     subtitle: 'Executive',
     issuer: 'Costco Wholesale',
-    category: 'loyalty_points',
     cardMode: 'loyalty_pass',
     finish: 'brushed_gold',
-    documentType: 'loyalty_card',
-    captureMode: 'card',
     holderName: 'Alex Morgan',
     cardNumber: '111222333',
     barcodeValue: '111222333',
-    barcodeFormat: 'CODE_128',
     isSinglePageDocument: false,
     favorite: true,
     alertIntervals: [30, 7],
@@ -40,28 +38,30 @@ function makeCard(overrides: Partial<CardKeys> = {}): Card {
     createdAt: '2025-01-01T00:00:00.000Z',
     updatedAt: '2025-02-01T00:00:00.000Z',
     ...overrides,
-  };
-}
+  });
 
 const contactKeys = ['contactCompany', 'contactPhone', 'contactEmail', 'contactRole'];
 
 describe('buildRecordFromForm', () => {
-  const business = makeCard({
-    title: 'Acme Contracting',
-    subtitle: 'Master Electrician',
-    issuer: 'Acme Contracting',
-    category: 'business',
-    documentType: 'business_card',
-    cardNumber: '(506) 555-0192',
-    barcodeValue: '',
-    contactCompany: 'Acme Contracting',
-    contactPhone: '(506) 555-0192',
-    contactEmail: 'jo@acme.example',
-    contactRole: 'Master Electrician',
-    notes: 'met at the trade show',
-    loyaltyTier: { level: 3 },
-    isDemo: true,
-  });
+  // loyaltyTier is a key this version does not know: it must be carried through.
+  const business = Object.assign(
+    costco({
+      title: 'Acme Contracting',
+      subtitle: 'Master Electrician',
+      issuer: 'Acme Contracting',
+      category: 'business',
+      documentType: 'business_card',
+      cardNumber: '(506) 555-0192',
+      barcodeValue: '',
+      contactCompany: 'Acme Contracting',
+      contactPhone: '(506) 555-0192',
+      contactEmail: 'jo@acme.example',
+      contactRole: 'Master Electrician',
+      notes: 'met at the trade show',
+      isDemo: true,
+    }),
+    { loyaltyTier: { level: 3 } },
+  );
 
   it.each<{
     name: string;
@@ -196,7 +196,7 @@ describe('buildRecordFromForm', () => {
       name: 'an edit that clears the photos and the expiry date and keeps an empty alert list',
       form: {
         ...initialiseForm(
-          makeCard({ frontImage: 'data:a', backImage: 'data:b', expiryDate: '2027-05-01' }),
+          costco({ frontImage: 'data:a', backImage: 'data:b', expiryDate: '2027-05-01' }),
           'card',
           '',
         ),
@@ -204,7 +204,7 @@ describe('buildRecordFromForm', () => {
         backImage: null,
         expiryDate: '',
       },
-      editing: makeCard({
+      editing: costco({
         frontImage: 'data:a',
         backImage: 'data:b',
         expiryDate: '2027-05-01',
@@ -215,8 +215,8 @@ describe('buildRecordFromForm', () => {
     },
     {
       name: 'an edit of a record without id, issuer, finish or createdAt',
-      form: initialiseForm(makeCard({ id: '', issuer: '', subtitle: '' }), 'card', ''),
-      editing: makeCard({ id: '', issuer: '', subtitle: '', finish: '', createdAt: '' }),
+      form: initialiseForm(costco({ id: '', issuer: '', subtitle: '' }), 'card', ''),
+      editing: costco({ id: '', issuer: '', subtitle: '', finish: '', createdAt: '' }),
       expected: { id: 'fresh-id', issuer: 'Costco', finish: 'carbon_tactical', createdAt: NOW },
       absent: [],
     },
@@ -234,13 +234,13 @@ describe('buildRecordFromForm', () => {
   });
 
   it('keeps the stored issuer when the subtitle and company change', () => {
-    const editing = makeCard({ issuer: 'Costco Wholesale' });
+    const editing = costco({ issuer: 'Costco Wholesale' });
     const form = { ...initialiseForm(editing, 'card', ''), subtitle: 'Business', title: 'Costco Biz' };
     expect(buildRecordFromForm(form, editing, NOW, newId).issuer).toBe('Costco Wholesale');
   });
 
   it('does not share or change the edited record', () => {
-    const editing = makeCard({ frontImage: 'data:front' });
+    const editing = costco({ frontImage: 'data:front' });
     const before = structuredClone(editing);
     const record = buildRecordFromForm(
       { ...initialiseForm(editing, 'card', ''), frontImage: null },
@@ -340,7 +340,7 @@ describe('initialiseForm', () => {
   });
 
   it('starts every opening with quiet status lines', () => {
-    expect(initialiseForm(makeCard(), 'card', '')).toMatchObject({
+    expect(initialiseForm(costco(), 'card', '')).toMatchObject({
       barcodeBusy: false,
       barcodeStatus: null,
       ocrBusy: false,
@@ -464,7 +464,7 @@ describe('the scanned symbology', () => {
     ['no barcode', { barcodeValue: ' ', scannedFormat: 'UPCE' }],
     ['a business card', { category: 'business', barcodeValue: '1', scannedFormat: 'UPCE' }],
   ])('is left out for %s, also when the edited record had one', (_, fields) => {
-    const record = buildRecordFromForm(newForm('card', fields), makeCard({ scannedFormat: 'EAN8' }), NOW);
+    const record = buildRecordFromForm(newForm('card', fields), costco({ scannedFormat: 'EAN8' }), NOW);
     expect(record).not.toHaveProperty('scannedFormat');
   });
 });
@@ -496,7 +496,7 @@ describe('passportNotice', () => {
 
 describe('captureHeading', () => {
   it('names the stored title of the record being edited', () => {
-    expect(captureHeading(makeCard({ title: 'Costco' }))).toBe('Edit Costco');
+    expect(captureHeading(costco({ title: 'Costco' }))).toBe('Edit Costco');
     expect(captureHeading(null)).toBe('Smart Offline Capture');
   });
 });

@@ -8,6 +8,7 @@ import {
   type CropQuad,
 } from './geometry';
 import { allowWarpKernel, warpKernelAvailable, warpQuad, type RgbaImage } from './warp';
+import { seededRandom } from '../testing/random.mjs';
 
 type Rgb = [number, number, number];
 
@@ -43,17 +44,8 @@ function rect(left: number, top: number, right: number, bottom: number): CropQua
   ];
 }
 
-/** A deterministic pseudo-random generator, so that failures reproduce. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 function noisy(width: number, height: number, seed: number, unaligned = false): RgbaImage {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   return makeImage(
     width,
     height,
@@ -368,7 +360,7 @@ describe.each(engines)('warpQuad with $engine', ({ kernel }) => {
   });
 
   it('follows the step-by-step sampling on random photos and quads, crossed and degenerate ones too', () => {
-    const rnd = random(11);
+    const rnd = seededRandom(11);
     const failures: string[] = [];
     for (let n = 0; n < 60; n++) {
       const w = 1 + Math.floor(rnd() * 24);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Card } from '../model/card';
+import { makeCard, makePassport } from '../testing/records';
 import {
   CANCEL_OFFSETS,
   planReminders,
@@ -9,24 +10,9 @@ import {
   reminderTime,
 } from './plan';
 
-function makeCard(overrides: Partial<Card> = {}): Card {
-  return {
-    id: 'card-1',
-    title: 'Metro Pass',
-    captureMode: 'card',
-    documentType: 'loyalty_card',
-    ...overrides,
-  };
-}
-
-const passport = (overrides: Partial<Card> = {}) =>
-  makeCard({
-    id: 'pp-1',
-    title: 'Passport',
-    captureMode: 'passport',
-    documentType: 'passport',
-    ...overrides,
-  });
+const metro = (overrides: Partial<Card> = {}) =>
+  makeCard({ id: 'card-1', title: 'Metro Pass', ...overrides });
+const passport = (overrides: Partial<Card> = {}) => makePassport({ id: 'pp-1', ...overrides });
 
 /** Local wall-clock parts, so the assertions hold in every time zone. */
 function local(d: Date | null) {
@@ -104,16 +90,10 @@ describe('reminderText', () => {
       'Renewal Reminder: Passport',
       'Passport expires in 30 days (2027-01-15).',
     ],
-    [
-      'card, 1 day',
-      makeCard(),
-      1,
-      'Expires Tomorrow: Metro Pass',
-      'Metro Pass expires tomorrow (2027-01-15).',
-    ],
+    ['card, 1 day', metro(), 1, 'Expires Tomorrow: Metro Pass', 'Metro Pass expires tomorrow (2027-01-15).'],
     [
       'card, 180 days (no advisory)',
-      makeCard(),
+      metro(),
       180,
       'Renewal Reminder: Metro Pass',
       'Metro Pass expires in 180 days (2027-01-15).',
@@ -129,20 +109,20 @@ describe('planReminders', () => {
   const offsets = (card: Card, at = now) => planReminders(card, at).map((n) => n.extra.offsetDays);
 
   it.each([
-    ['a card 10 days out', makeCard({ expiryDate: '2026-01-25' }), [7, 1]],
-    ['a card due today', makeCard({ expiryDate: '2026-01-15' }), []],
-    ['a card due tomorrow (its 1-day time is already past)', makeCard({ expiryDate: '2026-01-16' }), []],
-    ['an expired card', makeCard({ expiryDate: '2025-06-01' }), []],
-    ['a card a year out', makeCard({ expiryDate: '2027-01-15' }), [30, 7, 1]],
+    ['a card 10 days out', metro({ expiryDate: '2026-01-25' }), [7, 1]],
+    ['a card due today', metro({ expiryDate: '2026-01-15' }), []],
+    ['a card due tomorrow (its 1-day time is already past)', metro({ expiryDate: '2026-01-16' }), []],
+    ['an expired card', metro({ expiryDate: '2025-06-01' }), []],
+    ['a card a year out', metro({ expiryDate: '2027-01-15' }), [30, 7, 1]],
     ['a passport a year out', passport({ expiryDate: '2027-01-15' }), [180, 30, 7, 1]],
     [
       'a passport by capture mode only',
-      makeCard({ captureMode: 'passport', expiryDate: '2027-01-15' }),
+      metro({ captureMode: 'passport', expiryDate: '2027-01-15' }),
       [180, 30, 7, 1],
     ],
     ['a passport 100 days out', passport({ expiryDate: '2026-04-25' }), [30, 7, 1]],
-    ['a record without expiry', makeCard(), []],
-    ['an unreadable date', makeCard({ expiryDate: '15/01/2027' }), []],
+    ['a record without expiry', metro(), []],
+    ['an unreadable date', metro({ expiryDate: '15/01/2027' }), []],
   ])('%s gets offsets %j', (_name, card, expected) => {
     expect(offsets(card)).toEqual(expected);
   });
@@ -165,7 +145,7 @@ describe('planReminders', () => {
   });
 
   it('skips a time equal to now and keeps one a millisecond ahead', () => {
-    const card = makeCard({ expiryDate: '2026-02-14' });
+    const card = metro({ expiryDate: '2026-02-14' });
     const sevenDaysAhead = new Date(2026, 1, 7, 9, 0, 0, 0);
     expect(offsets(card, sevenDaysAhead)).toEqual([1]);
     expect(offsets(card, new Date(sevenDaysAhead.getTime() - 1))).toEqual([7, 1]);

@@ -6,6 +6,7 @@ import {
   type ReminderNotification,
 } from '../platform';
 import type { Card } from '../model/card';
+import { makeCard, makePassport } from '../testing/records';
 import { CANCEL_OFFSETS, reminderId } from './plan';
 import {
   cancelReminders,
@@ -79,18 +80,8 @@ function fakeNotifications({
 
 type Fake = ReturnType<typeof fakeNotifications>;
 
-function makeCard(overrides: Partial<Card> = {}): Card {
-  return {
-    id: 'metro',
-    title: 'Metro Pass',
-    captureMode: 'card',
-    documentType: 'loyalty_card',
-    ...overrides,
-  };
-}
-
-const passport = (overrides: Partial<Card> = {}) =>
-  makeCard({ id: 'pp', title: 'Passport', captureMode: 'passport', documentType: 'passport', ...overrides });
+const metro = (overrides: Partial<Card> = {}) => makeCard({ id: 'metro', title: 'Metro Pass', ...overrides });
+const passport = (overrides: Partial<Card> = {}) => makePassport({ id: 'pp', ...overrides });
 
 const day = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -140,21 +131,21 @@ describe('scheduleReminders', () => {
   it.each<[string, Card, string[]]>([
     [
       'a card 10 days out',
-      makeCard({ expiryDate: '2026-01-25' }),
+      metro({ expiryDate: '2026-01-25' }),
       ['metro 7 2026-01-18 9:00', 'metro 1 2026-01-24 9:00'],
     ],
-    ['a card due today', makeCard({ expiryDate: '2026-01-15' }), []],
+    ['a card due today', metro({ expiryDate: '2026-01-15' }), []],
     [
       'a passport a year out',
       passport({ expiryDate: '2027-01-15' }),
       ['pp 180 2026-07-19 9:00', 'pp 30 2026-12-16 9:00', 'pp 7 2027-01-08 9:00', 'pp 1 2027-01-14 9:00'],
     ],
-    ['a record whose expiry was removed', makeCard({ expiryDate: undefined }), []],
-    ['a record whose expiry was emptied', makeCard({ expiryDate: '' }), []],
-    ['an unreadable date', makeCard({ expiryDate: '2026-13' }), []],
+    ['a record whose expiry was removed', metro({ expiryDate: undefined }), []],
+    ['a record whose expiry was emptied', metro({ expiryDate: '' }), []],
+    ['an unreadable date', metro({ expiryDate: '2026-13' }), []],
     [
       'the date 2031-02-29',
-      makeCard({ expiryDate: '2031-02-29' }),
+      metro({ expiryDate: '2031-02-29' }),
       ['metro 30 2031-01-30 9:00', 'metro 7 2031-02-22 9:00', 'metro 1 2031-02-28 9:00'],
     ],
   ])('%s leaves exactly its own notifications', async (_name, card, expected) => {
@@ -198,7 +189,7 @@ describe('scheduleReminders', () => {
     async (check, request, requests, schedules) => {
       const fake = install({ check, request });
       seedOld(fake, 'metro');
-      await scheduleReminders(makeCard({ expiryDate: '2026-03-01' }));
+      await scheduleReminders(metro({ expiryDate: '2026-03-01' }));
       expect(fake.count('request')).toBe(requests);
       expect(pending(fake)).toHaveLength(schedules ? 3 : 0);
     },
@@ -207,9 +198,9 @@ describe('scheduleReminders', () => {
   it('does nothing at all outside a native shell', async () => {
     const fake = install({ native: false });
     seedOld(fake, 'metro');
-    await scheduleReminders(makeCard({ expiryDate: '2026-03-01' }));
+    await scheduleReminders(metro({ expiryDate: '2026-03-01' }));
     await cancelReminders('metro');
-    await rescheduleAllReminders([makeCard({ expiryDate: '2026-03-01' })]);
+    await rescheduleAllReminders([metro({ expiryDate: '2026-03-01' })]);
     expect(await ensureNotificationPermission()).toBe(false);
     expect(fake.calls).toEqual([]);
     expect(fake.store.size).toBe(CANCEL_OFFSETS.length);
@@ -222,20 +213,20 @@ describe('scheduleReminders', () => {
     [['check', 'cancel', 'schedule'], 0],
   ])('swallows failing %j calls and still schedules %i', async (failing, scheduled) => {
     const fake = install({ failing });
-    await expect(scheduleReminders(makeCard({ expiryDate: '2026-03-01' }))).resolves.toBeUndefined();
+    await expect(scheduleReminders(metro({ expiryDate: '2026-03-01' }))).resolves.toBeUndefined();
     await expect(cancelReminders('other')).resolves.toBeUndefined();
     await expect(
-      rescheduleAllReminders([makeCard({ id: 'b', expiryDate: '2026-03-01' })]),
+      rescheduleAllReminders([metro({ id: 'b', expiryDate: '2026-03-01' })]),
     ).resolves.toBeUndefined();
     expect(pending(fake).filter((line) => line.startsWith('metro '))).toHaveLength(scheduled);
   });
 
   it('keeps working for a record after one of its runs failed', async () => {
     const fake = install({ failing: ['schedule'] });
-    await scheduleReminders(makeCard({ expiryDate: '2026-03-01' }));
+    await scheduleReminders(metro({ expiryDate: '2026-03-01' }));
     expect(fake.store.size).toBe(0);
     fake.failing.clear();
-    await scheduleReminders(makeCard({ expiryDate: '2026-03-01' }));
+    await scheduleReminders(metro({ expiryDate: '2026-03-01' }));
     expect(pending(fake)).toHaveLength(3);
   });
 });
@@ -257,8 +248,8 @@ describe('ensureNotificationPermission', () => {
     const fake = install({ check: 'prompt', request: 'granted' });
     const release = fake.hold('request');
     const runs = [
-      scheduleReminders(makeCard({ id: 'a', expiryDate: '2026-03-01' })),
-      scheduleReminders(makeCard({ id: 'b', expiryDate: '2026-03-01' })),
+      scheduleReminders(metro({ id: 'a', expiryDate: '2026-03-01' })),
+      scheduleReminders(metro({ id: 'b', expiryDate: '2026-03-01' })),
     ];
     await flush();
     release();
@@ -280,8 +271,8 @@ describe('cancelReminders', () => {
 });
 
 describe('overlapping runs for one record', () => {
-  const first = makeCard({ expiryDate: '2026-03-01' });
-  const second = makeCard({ expiryDate: '2026-06-10' });
+  const first = metro({ expiryDate: '2026-03-01' });
+  const second = metro({ expiryDate: '2026-06-10' });
   const secondDates = ['metro 30 2026-05-11 9:00', 'metro 7 2026-06-03 9:00', 'metro 1 2026-06-09 9:00'];
 
   it.each<[Op, string, () => Promise<void>, string[]]>([
@@ -289,7 +280,7 @@ describe('overlapping runs for one record', () => {
     ['check', 'a second save', () => scheduleReminders(second), secondDates],
     ['schedule', 'a second save', () => scheduleReminders(second), secondDates],
     ['schedule', 'a delete', () => cancelReminders('metro'), []],
-    ['schedule', 'a save without expiry', () => scheduleReminders(makeCard()), []],
+    ['schedule', 'a save without expiry', () => scheduleReminders(metro()), []],
   ])(
     'a save slowed at its %s call, then %s, ends with the last change',
     async (op, _name, next, expected) => {
@@ -309,7 +300,7 @@ describe('overlapping runs for one record', () => {
     const fake = install();
     const release = fake.hold('cancel');
     const runs = ['2026-03-01', '2026-04-01', '2026-06-10'].map((expiryDate) =>
-      scheduleReminders(makeCard({ expiryDate })),
+      scheduleReminders(metro({ expiryDate })),
     );
     await flush();
     release();
@@ -332,7 +323,7 @@ describe('overlapping runs for one record', () => {
     const fake = install();
     const release = fake.hold('cancel');
     const slow = scheduleReminders(first);
-    await scheduleReminders(makeCard({ id: 'gym', expiryDate: '2026-02-01' }));
+    await scheduleReminders(metro({ id: 'gym', expiryDate: '2026-02-01' }));
     expect(pending(fake)).toEqual(['gym 7 2026-01-25 9:00', 'gym 1 2026-01-31 9:00']);
     release();
     await slow;
@@ -343,8 +334,8 @@ describe('overlapping runs for one record', () => {
 describe('rescheduleAllReminders', () => {
   const records = [
     passport({ expiryDate: '2027-01-15' }),
-    makeCard({ id: 'gym', expiryDate: undefined }),
-    makeCard({ expiryDate: '2026-01-25' }),
+    metro({ id: 'gym', expiryDate: undefined }),
+    metro({ expiryDate: '2026-01-25' }),
   ];
 
   it('schedules the records with an expiry date one at a time, in list order', async () => {
@@ -378,7 +369,7 @@ describe('rescheduleAllReminders', () => {
   it.each<[string, () => Promise<void>, string[]]>([
     [
       'saved with a new date',
-      () => scheduleReminders(makeCard({ expiryDate: '2026-02-01' })),
+      () => scheduleReminders(metro({ expiryDate: '2026-02-01' })),
       ['metro 7 2026-01-25 9:00', 'metro 1 2026-01-31 9:00'],
     ],
     ['deleted', () => cancelReminders('metro'), []],

@@ -10,23 +10,21 @@ import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { LayerContext, LayerStack } from '../app/layers';
 import { CardDetailScreen, type CardDetailScreenProps } from './CardDetailScreen';
+import { makeCard } from '../testing/records';
 
 vi.mock('../barcode/BarcodeView', () => ({
   BarcodeView: (props: { value: string; height?: number }) =>
     createElement('div', { 'data-testid': 'barcode', 'data-height': props.height }, props.value),
 }));
 
-const makeCard = (overrides: Partial<Card> = {}): Card => ({
-  id: 'c1',
-  title: 'Metro Gym',
-  category: 'loyalty_points',
-  documentType: 'loyalty_card',
-  captureMode: 'card',
-  cardNumber: '44556677',
-  barcodeValue: '44556677',
-  barcodeFormat: 'CODE_128',
-  ...overrides,
-});
+const metroGym = (overrides: Partial<Card> = {}): Card =>
+  makeCard({
+    id: 'c1',
+    title: 'Metro Gym',
+    cardNumber: '44556677',
+    barcodeValue: '44556677',
+    ...overrides,
+  });
 
 interface Harness {
   log: string[];
@@ -134,7 +132,7 @@ const handle = (name: string): WakeLockHandle => ({
 
 describe('brightness boost and wake lock', () => {
   it('boosts only while the card shows its back, withdrawing first on every change', async () => {
-    const { rerender } = show(makeCard());
+    const { rerender } = show(metroGym());
     expect(h.log).toEqual(['native:false', 'event:-1']);
 
     h.log.length = 0;
@@ -161,7 +159,7 @@ describe('brightness boost and wake lock', () => {
   });
 
   it('releases a wake lock that is granted after the card was turned back', async () => {
-    show(makeCard());
+    show(metroGym());
     flip();
     await flush();
     flip();
@@ -172,7 +170,7 @@ describe('brightness boost and wake lock', () => {
   });
 
   it('releases the held lock when the sheet is unmounted while boosted', async () => {
-    const view = show(makeCard());
+    const view = show(metroGym());
     flip();
     await flush();
     h.grants[0](handle('held'));
@@ -186,7 +184,7 @@ describe('brightness boost and wake lock', () => {
   it.each([
     [
       'a business card with a restored barcode',
-      makeCard({ category: 'business', documentType: 'business_card' }),
+      metroGym({ category: 'business', documentType: 'business_card' }),
     ],
   ])('never boosts %s and draws no barcode on it', async (_name, card) => {
     show(card);
@@ -201,7 +199,7 @@ describe('brightness boost and wake lock', () => {
 
 describe('sheet state across record versions', () => {
   it('a new version keeps face, mode and delete confirmation; another record starts over', () => {
-    const card = makeCard({ backImage: 'data:image/png;base64,AA' });
+    const card = metroGym({ backImage: 'data:image/png;base64,AA' });
     const { props, rerender } = show(card);
     flip();
     click('Full Barcode');
@@ -217,12 +215,12 @@ describe('sheet state across record versions', () => {
     expect(screen.getByRole('button', { name: 'Full Barcode' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Confirm Delete' })).toBeTruthy();
 
-    rerender({ card: makeCard({ id: 'c2', backImage: 'data:image/png;base64,AA' }) });
+    rerender({ card: metroGym({ id: 'c2', backImage: 'data:image/png;base64,AA' }) });
     expect(screen.getAllByRole('button', { name: 'Tap card to flip' }).length).toBeGreaterThan(0);
   });
 
   it('delete asks once more, then deletes and closes', () => {
-    const { props } = show(makeCard());
+    const { props } = show(metroGym());
     click('Delete item');
     expect(props.onDeleteCard).not.toHaveBeenCalled();
     click('Confirm Delete');
@@ -233,7 +231,7 @@ describe('sheet state across record versions', () => {
 
 describe('copy buttons', () => {
   it('marks the passport number only after the clipboard took it', async () => {
-    const passport = makeCard({ documentType: 'passport', captureMode: 'passport', cardNumber: 'AB123456' });
+    const passport = metroGym({ documentType: 'passport', captureMode: 'passport', cardNumber: 'AB123456' });
     h.clipboardOk = false;
     show(passport);
     click('Copy');
@@ -247,7 +245,7 @@ describe('copy buttons', () => {
 
   it('marks a contact button for 1800 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    show(makeCard({ category: 'business', contactPhone: '416-555-0199', contactEmail: 'a@b.ca' }));
+    show(metroGym({ category: 'business', contactPhone: '416-555-0199', contactEmail: 'a@b.ca' }));
     click('416-555-0199');
     expect(screen.getByRole('button', { name: 'Phone Copied' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'a@b.ca' })).toBeTruthy();
@@ -264,7 +262,7 @@ describe('hand-over lock', () => {
   };
 
   it('traps Escape, the root back press, outside taps and Add Back Photo', async () => {
-    const card = makeCard({ category: 'business', documentType: 'business_card' });
+    const card = metroGym({ category: 'business', documentType: 'business_card' });
     const { props } = show(card);
     click('Lock');
     flip();
@@ -298,7 +296,7 @@ describe('hand-over lock', () => {
 
   it('ignores keys during the 500 ms of red dots, then takes the right PIN', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { props } = show(makeCard(), {}, { pinCode: '2580' });
+    const { props } = show(metroGym(), {}, { pinCode: '2580' });
     click('Lock');
     click('Unlock');
     type('1111');
@@ -318,7 +316,7 @@ describe('hand-over lock', () => {
     ['a two-digit PIN', '25', DEFAULT_PIN, '2500'],
   ])('with %s only the effective PIN unlocks', (_name, pinCode, right, wrong) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    show(makeCard(), {}, { pinCode });
+    show(metroGym(), {}, { pinCode });
     click('Lock');
     click('Unlock');
     type(wrong);
@@ -329,7 +327,7 @@ describe('hand-over lock', () => {
   });
 
   it('keeps the digits when the unlock sheet is dismissed', () => {
-    show(makeCard(), {}, { pinCode: '2580' });
+    show(metroGym(), {}, { pinCode: '2580' });
     click('Lock');
     click('Unlock');
     type('25');
@@ -341,7 +339,7 @@ describe('hand-over lock', () => {
   });
 
   it('unlocks by biometrics, keeps the keypad on failure', async () => {
-    show(makeCard());
+    show(metroGym());
     click('Lock');
     click('Unlock');
     click('Biometric Unlock');
@@ -353,7 +351,7 @@ describe('hand-over lock', () => {
   });
 
   it('drops a biometric success that arrives after the lock was opened and engaged again', async () => {
-    show(makeCard());
+    show(metroGym());
     click('Lock');
     click('Unlock');
     click('Biometric Unlock');
@@ -364,14 +362,14 @@ describe('hand-over lock', () => {
   });
 
   it('leaves the biometric cell empty when the setting is off', () => {
-    show(makeCard(), {}, { biometricEnabled: false });
+    show(metroGym(), {}, { biometricEnabled: false });
     click('Lock');
     click('Unlock');
     expect(screen.queryByRole('button', { name: 'Biometric Unlock' })).toBeNull();
   });
 
   it('closes on Escape and outside taps while unlocked', () => {
-    const { props } = show(makeCard());
+    const { props } = show(metroGym());
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(document.querySelector('[data-detail-outside]')!);
     expect(props.onClose).toHaveBeenCalledTimes(2);

@@ -7,12 +7,10 @@ import { installPlatform } from '../platform';
 import { exportVault, MSG_BAD_PASSPHRASE, MSG_NO_CARDS, MSG_TOO_MANY } from '../storage/backup';
 import { SettingsScreen } from './SettingsScreen';
 import { backupFileName } from './useVaultBackup';
+import { makeCard } from '../testing/records';
 
-const makeCard = (overrides: Partial<Card> = {}): Card => ({
-  id: 'c-1',
-  title: 'Library Card',
-  ...overrides,
-});
+const libraryCard = (overrides: Partial<Card> = {}): Card =>
+  makeCard({ id: 'c-1', title: 'Library Card', ...overrides });
 
 /** Some platforms hand the byte-order mark through; this reader does, to show it is dropped. */
 function readKeepingBom(file: Blob): Promise<string> {
@@ -58,7 +56,7 @@ function showSettings(
 ): Harness {
   const h: Harness = { updates: [], restores: [], calls: [], open: () => undefined };
   function Root() {
-    const [cards, setCards] = useState<Card[]>(initial.cards ?? [makeCard()]);
+    const [cards, setCards] = useState<Card[]>(initial.cards ?? [libraryCard()]);
     const [settings, setSettings] = useState<Settings>({ ...defaultSettings(), ...initial.settings });
     const [isOpen, setOpen] = useState(true);
     h.open = (v) => act(() => setOpen(v));
@@ -168,7 +166,7 @@ describe('actions', () => {
 
 describe('export', () => {
   it.each(['wtvault', 'json'] as const)('offers one download named by the UTC date (.%s)', async (ext) => {
-    showSettings({ cards: [makeCard(), makeCard({ id: 'c-2' })] });
+    showSettings({ cards: [libraryCard(), libraryCard({ id: 'c-2' })] });
     fireEvent.click(screen.getByText(`Export .${ext}`));
     await waitFor(() => expect(statusLine()).toBe(`Exported 2 cards to offline .${ext} vault archive.`));
     expect(saved).toHaveLength(1);
@@ -190,14 +188,14 @@ describe('export', () => {
 describe('import', () => {
   it('replaces the list, overlays the settings key by key, and counts the kept records', async () => {
     const h = showSettings({
-      cards: [makeCard({ id: 'old' })],
+      cards: [libraryCard({ id: 'old' })],
       settings: { defaultHolderName: 'Me', soundEffects: true },
     });
     pick(
       '\uFEFF' +
         JSON.stringify({
           settings: { soundEffects: false },
-          cards: [makeCard(), 'junk', makeCard({ id: 'c-2' })],
+          cards: [libraryCard(), 'junk', libraryCard({ id: 'c-2' })],
         }),
     );
     await waitFor(() =>
@@ -205,7 +203,7 @@ describe('import', () => {
         'Successfully restored 2 cards from offline backup! Skipped 1 entry that was not a card.',
       ),
     );
-    expect(h.restores).toEqual([[makeCard(), makeCard({ id: 'c-2' })]]);
+    expect(h.restores).toEqual([[libraryCard(), libraryCard({ id: 'c-2' })]]);
     expect(h.updates.at(-1)).toMatchObject({ defaultHolderName: 'Me', soundEffects: false });
     expect(screen.getByText(/Save all 2 cards/)).toBeTruthy();
   });
@@ -219,7 +217,7 @@ describe('import', () => {
       MSG_TOO_MANY,
     ],
   ])('refuses a backup with %s and leaves the wallet as it was', async (_name, text, message) => {
-    const h = showSettings({ cards: [makeCard()] });
+    const h = showSettings({ cards: [libraryCard()] });
     pick(text);
     await waitFor(() => expect(statusLine()).toBe(message));
     expect(h.restores).toEqual([]);
@@ -228,14 +226,17 @@ describe('import', () => {
 
   it.each(['9999', ''])('never takes the PIN from a backup (%j)', async (pinCode) => {
     const h = showSettings({ settings: { pinCode: '2468' } });
-    pick(JSON.stringify({ settings: { pinCode, soundEffects: false }, cards: [makeCard()] }));
+    pick(JSON.stringify({ settings: { pinCode, soundEffects: false }, cards: [libraryCard()] }));
     await waitFor(() => expect(statusLine()).toMatch(/^Successfully restored 1 cards/));
     expect(h.updates.at(-1)).toMatchObject({ pinCode: '2468', soundEffects: false });
   });
 
   it('says so when the restored list could not be saved', async () => {
-    showSettings({ cards: [makeCard()] }, async () => 'Storage is full — free some space or export a backup');
-    pick(JSON.stringify({ cards: [makeCard({ id: 'n' })] }));
+    showSettings(
+      { cards: [libraryCard()] },
+      async () => 'Storage is full — free some space or export a backup',
+    );
+    pick(JSON.stringify({ cards: [libraryCard({ id: 'n' })] }));
     await waitFor(() =>
       expect(statusLine()).toBe(
         'The restored cards could not be saved. Storage is full — free some space or export a backup',
@@ -255,7 +256,7 @@ describe('import', () => {
     ['no passphrase', '', 'This Vault backup is passphrase-protected. Please enter the backup passphrase.'],
     ['a wrong passphrase', 'nope', MSG_BAD_PASSPHRASE],
   ])('with %s shows the red line and changes nothing', async (_label, typed, message) => {
-    const sealed = await exportVault([makeCard()], defaultSettings(), 'secret');
+    const sealed = await exportVault([libraryCard()], defaultSettings(), 'secret');
     const h = showSettings();
     fireEvent.change(screen.getByLabelText('Import passphrase'), { target: { value: typed } });
     pick(sealed);
@@ -265,12 +266,12 @@ describe('import', () => {
   });
 
   it('opens a passphrase backup and keeps the passphrases and status across a close and reopen', async () => {
-    const sealed = await exportVault([makeCard({ id: 'sealed' })], defaultSettings(), 'secret');
+    const sealed = await exportVault([libraryCard({ id: 'sealed' })], defaultSettings(), 'secret');
     const h = showSettings();
     fireEvent.change(screen.getByLabelText('Import passphrase'), { target: { value: ' secret ' } });
     fireEvent.change(screen.getByLabelText('Export passphrase'), { target: { value: 'next' } });
     pick(sealed);
-    await waitFor(() => expect(h.restores).toEqual([[makeCard({ id: 'sealed' })]]), { timeout: 5000 });
+    await waitFor(() => expect(h.restores).toEqual([[libraryCard({ id: 'sealed' })]]), { timeout: 5000 });
     h.open(false);
     h.open(true);
     expect((screen.getByLabelText('Import passphrase') as HTMLInputElement).value).toBe(' secret ');

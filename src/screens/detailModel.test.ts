@@ -14,16 +14,10 @@ import {
   zoomLabel,
   zoomOut,
 } from './detailModel';
+import { makeCard } from '../testing/records';
 
-const makeCard = (overrides: Partial<Card> = {}): Card => ({
-  id: 'c1',
-  title: 'Gym Pass',
-  category: 'loyalty_points',
-  documentType: 'loyalty_card',
-  captureMode: 'card',
-  barcodeValue: '',
-  ...overrides,
-});
+const gymPass = (overrides: Partial<Card> = {}): Card =>
+  makeCard({ id: 'c1', title: 'Gym Pass', ...overrides });
 
 const PHOTO = 'data:image/jpeg;base64,AAAA';
 
@@ -46,7 +40,7 @@ describe('detailViewFor', () => {
     ['a business card', { category: 'business', documentType: 'business_card' }, 'card'],
     ['an ID card', { category: 'ids_licenses', documentType: 'id_card' }, 'card'],
   ] as const)('%s shows the %s view', (_name, overrides, view) => {
-    expect(detailViewFor(makeCard(overrides))).toBe(view);
+    expect(detailViewFor(gymPass(overrides))).toBe(view);
   });
 });
 
@@ -69,13 +63,13 @@ describe('back modes', () => {
       [],
     ],
   ] as const)('with %s: opens on %s and offers %j', (_name, overrides, initial, offered) => {
-    const card = makeCard(overrides);
+    const card = gymPass(overrides);
     expect(initialBackMode(card)).toBe(initial);
     expect(backModeOptions(card).map((o) => o.mode)).toEqual(offered);
   });
 
   it('labels the buttons in display order', () => {
-    const labels = backModeOptions(makeCard({ backImage: PHOTO, barcodeValue: '1' })).map((o) => o.label);
+    const labels = backModeOptions(gymPass({ backImage: PHOTO, barcodeValue: '1' })).map((o) => o.label);
     expect(labels).toEqual(['Photo + Scanner', 'Full Barcode', 'Back Photo']);
   });
 
@@ -86,13 +80,13 @@ describe('back modes', () => {
     ['barcode with a barcode', { barcodeValue: '9' }, 'barcode', 'barcode'],
     ['split with both', { backImage: PHOTO, barcodeValue: '9' }, 'split', 'split'],
   ] as const)('a mode of %s draws its face', (_name, overrides, mode, face) => {
-    expect(backFaceFor(makeCard(overrides), mode)).toBe(face);
+    expect(backFaceFor(gymPass(overrides), mode)).toBe(face);
   });
 });
 
 describe('detailResetKey', () => {
   it('stays for a new version of the record and changes with the id or the business flag', () => {
-    const card = makeCard({ favorite: false });
+    const card = gymPass({ favorite: false });
     expect(detailResetKey({ ...card, favorite: true, updatedAt: 'x' })).toBe(detailResetKey(card));
     expect(detailResetKey({ ...card, id: 'c2' })).not.toBe(detailResetKey(card));
     expect(detailResetKey({ ...card, category: 'business' })).not.toBe(detailResetKey(card));
@@ -101,16 +95,16 @@ describe('detailResetKey', () => {
 
 describe('wantsBrightnessBoost', () => {
   it.each([
-    ['a flipped loyalty card without photo or barcode', makeCard(), true, true],
-    ['the same card unflipped', makeCard(), false, false],
+    ['a flipped loyalty card without photo or barcode', gymPass(), true, true],
+    ['the same card unflipped', gymPass(), false, false],
     [
       'a flipped business card with a barcode value',
-      makeCard({ category: 'business', barcodeValue: '1' }),
+      gymPass({ category: 'business', barcodeValue: '1' }),
       true,
       false,
     ],
-    ['a flipped passport', makeCard({ documentType: 'passport' }), true, false],
-    ['a flipped document', makeCard({ isSinglePageDocument: true }), true, false],
+    ['a flipped passport', gymPass({ documentType: 'passport' }), true, false],
+    ['a flipped document', gymPass({ isSinglePageDocument: true }), true, false],
     ['no record', null, true, false],
   ])('%s: %s', (_name, card, flipped, expected) => {
     expect(wantsBrightnessBoost(card, flipped)).toBe(expected);
@@ -124,7 +118,7 @@ describe('barcodeFormatOf', () => {
     ['UPC_A', 'CODE_128'],
     ['QR_CODE', 'QR_CODE'],
   ])('%j draws as %s', (format, expected) => {
-    expect(barcodeFormatOf(makeCard({ barcodeFormat: format }))).toBe(expected);
+    expect(barcodeFormatOf(gymPass({ barcodeFormat: format }))).toBe(expected);
   });
 });
 

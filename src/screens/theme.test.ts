@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keywordText, matchesFilter, themeForCard, type WalletFilterId } from './theme';
-import { makeCard } from '../model/testing';
+import { makeCard } from '../testing/records';
 
 const filters: WalletFilterId[] = ['all', 'pinned', 'shopping', 'ids', 'memberships', 'business'];
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAKER_DOMAIN } from '../config';
-import { defaultSettings, type Card, type Settings } from '../model/card';
+import type { Card, Settings } from '../model/card';
+import { makeCard, makeSettings } from '../testing/records';
 import {
   ENCRYPTED_VAULT_FORMAT,
   LEGACY_XOR_VAULT_FORMAT,
@@ -22,13 +23,11 @@ import {
 const NOW = new Date('2026-11-03T14:05:09.123Z');
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-function makeCard(overrides: Partial<Card> = {}): Card {
-  return { id: 'c-1', title: 'Gym Pass', cardNumber: '4242', frontImage: PHOTO, ...overrides };
-}
+const gymPass = (overrides: Partial<Card> = {}): Card =>
+  makeCard({ id: 'c-1', title: 'Gym Pass', cardNumber: '4242', frontImage: PHOTO, ...overrides });
 
-function makeSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...defaultSettings(), pinCode: '2580', ...overrides };
-}
+const withPin = (overrides: Partial<Settings> = {}): Settings =>
+  makeSettings({ pinCode: '2580', ...overrides });
 
 /** The older passphrase form: the plain text's UTF-8 bytes XORed with the key, in base64. */
 function encodeXorV1(plainText: string, passphrase: string): string {
@@ -91,23 +90,23 @@ describe('plain export', () => {
     ['empty', ''],
     ['three spaces', '   '],
   ])('with passphrase %s writes the plain form, encrypted false', async (_label, passphrase) => {
-    const file = JSON.parse(await exportVault([makeCard()], makeSettings(), passphrase, { now: NOW }));
-    expect(file).toMatchObject({ vaultFormat: PLAIN_VAULT_FORMAT, encrypted: false, cards: [makeCard()] });
+    const file = JSON.parse(await exportVault([gymPass()], withPin(), passphrase, { now: NOW }));
+    expect(file).toMatchObject({ vaultFormat: PLAIN_VAULT_FORMAT, encrypted: false, cards: [gymPass()] });
   });
 
   it('round-trips an empty list and ignores a passphrase typed for a plain file', async () => {
-    const text = await exportVault([], makeSettings(), null, { now: NOW });
+    const text = await exportVault([], withPin(), null, { now: NOW });
     expect(text).toContain('"cards": []');
     const restored = await importVault(text, 'typed anyway');
     expect(restored.cards).toEqual([]);
-    expect(restored.settings).toEqual({ ...makeSettings(), pinCode: undefined });
+    expect(restored.settings).toEqual({ ...withPin(), pinCode: undefined });
     expect(restored.settings).not.toHaveProperty('pinCode');
   });
 });
 
 describe('export in pieces', () => {
   const odd: Card = {
-    ...makeCard({ id: 'c-2', title: 'Café « Zürich » 🎟', notes: 'line one\nline two\t"quoted"' }),
+    ...gymPass({ id: 'c-2', title: 'Café « Zürich » 🎟', notes: 'line one\nline two\t"quoted"' }),
     vehicleDetails: { plate: 'ABC 123', vin: '' },
     tags: [],
     nested: { empty: {}, list: [1, [2, 3], { deep: null }] },
@@ -115,13 +114,13 @@ describe('export in pieces', () => {
   } as Card;
   it.each([
     ['no cards', []],
-    ['one card', [makeCard()]],
+    ['one card', [gymPass()]],
     [
       'cards with line breaks, non-ASCII text, empty and nested members',
-      [makeCard(), odd, makeCard({ id: 'c-3' })],
+      [gymPass(), odd, gymPass({ id: 'c-3' })],
     ],
   ])('joins to exactly the one-piece text: %s', async (_name, cards) => {
-    const settings = makeSettings({ defaultHolderName: 'Zoë\n' });
+    const settings = withPin({ defaultHolderName: 'Zoë\n' });
     const parts = await exportVaultParts(cards, settings, null, { now: NOW });
     expect(parts.join('')).toBe(
       JSON.stringify(
@@ -142,8 +141,8 @@ describe('export in pieces', () => {
 
   it('reports each card and seals the same text with a passphrase', async () => {
     const seen: number[] = [];
-    const cards = [makeCard(), makeCard({ id: 'c-2', title: 'Ünïcode' })];
-    const parts = await exportVaultParts(cards, makeSettings(), ' secret ', { now: NOW }, (done) =>
+    const cards = [gymPass(), gymPass({ id: 'c-2', title: 'Ünïcode' })];
+    const parts = await exportVaultParts(cards, withPin(), ' secret ', { now: NOW }, (done) =>
       seen.push(done),
     );
     expect(seen).toEqual([1, 2]);
@@ -154,8 +153,8 @@ describe('export in pieces', () => {
 
 describe('import of other JSON', () => {
   it('takes any object with a cards array; no settings member gives none', async () => {
-    const restored = await importVault(JSON.stringify({ cards: [makeCard()] }));
-    expect(restored).toEqual({ cards: [makeCard()], skipped: 0, duplicates: 0, settings: null });
+    const restored = await importVault(JSON.stringify({ cards: [gymPass()] }));
+    expect(restored).toEqual({ cards: [gymPass()], skipped: 0, duplicates: 0, settings: null });
   });
 
   it('hands on a pinCode that an older backup carried', async () => {
@@ -188,12 +187,12 @@ describe('import of other JSON', () => {
 describe('older XOR passphrase files', () => {
   let plainText: string;
   beforeAll(async () => {
-    plainText = await exportVault([makeCard({ title: 'Bücherei' })], makeSettings(), null, { now: NOW });
+    plainText = await exportVault([gymPass({ title: 'Bücherei' })], withPin(), null, { now: NOW });
   });
 
   it('open with the passphrase, spaces around it ignored', async () => {
     const restored = await importVault(encodeXorV1(plainText, 'río 7'), '  río 7 \n');
-    expect(restored.cards).toEqual([makeCard({ title: 'Bücherei' })]);
+    expect(restored.cards).toEqual([gymPass({ title: 'Bücherei' })]);
   });
 
   it('accept base64 with white space and without its trailing "="', async () => {
@@ -220,11 +219,11 @@ describe('older XOR passphrase files', () => {
 });
 
 describe('AES-GCM passphrase files', () => {
-  const cards = [makeCard(), makeCard({ id: 'c-2', title: 'Passport 🛂', frontImage: undefined })];
+  const cards = [gymPass(), gymPass({ id: 'c-2', title: 'Passport 🛂', frontImage: undefined })];
   let sealed: string;
   let file: Record<string, unknown> & { kdf: Record<string, unknown>; cipher: Record<string, unknown> };
   beforeAll(async () => {
-    sealed = await exportVault(cards, makeSettings({ defaultHolderName: 'Ana' }), '  correct horse ', {
+    sealed = await exportVault(cards, withPin({ defaultHolderName: 'Ana' }), '  correct horse ', {
       now: NOW,
     });
     file = JSON.parse(sealed);
@@ -252,7 +251,7 @@ describe('AES-GCM passphrase files', () => {
   });
 
   it('use a fresh salt and IV each time', async () => {
-    const again = JSON.parse(await exportVault(cards, makeSettings(), 'correct horse', { now: NOW }));
+    const again = JSON.parse(await exportVault(cards, withPin(), 'correct horse', { now: NOW }));
     expect(again.kdf.salt).not.toBe(file.kdf.salt);
     expect(again.cipher.iv).not.toBe(file.cipher.iv);
     expect(again.kdf.iterations).toBe(PBKDF2_ITERATIONS);
@@ -344,14 +343,14 @@ describe('restored records', () => {
   });
 
   it('are counted after cleaning', async () => {
-    const text = JSON.stringify({ cards: [makeCard(), makeCard(), 'junk', makeCard({ id: 'c-2' })] });
+    const text = JSON.stringify({ cards: [gymPass(), gymPass(), 'junk', gymPass({ id: 'c-2' })] });
     expect((await importVault(text)).cards.map((c) => c.id)).toEqual(['c-1', 'c-2']);
   });
 });
 
 describe('settings overlay', () => {
   it('replaces restored keys, keeps the others, carries unknown keys', () => {
-    const current = makeSettings({ defaultHolderName: 'Me', soundEffects: true });
+    const current = withPin({ defaultHolderName: 'Me', soundEffects: true });
     const result = overlaySettings(current, { soundEffects: false, pinCode: '1357', themeExtras: { a: 1 } });
     expect(result).toEqual({ ...current, soundEffects: false, pinCode: '1357', themeExtras: { a: 1 } });
   });
@@ -362,7 +361,7 @@ describe('settings overlay', () => {
     ['a number for the PIN', { pinCode: 1357 }],
     ['text for a flag', { pinEnabled: 'yes' }],
   ])('ignores %s', (_label, restored) => {
-    const current = makeSettings();
+    const current = withPin();
     expect(overlaySettings(current, restored)).toEqual(current);
   });
 
@@ -370,9 +369,9 @@ describe('settings overlay', () => {
     const restored = JSON.parse(
       '{"__proto__":{"pinEnabled":false,"isAdmin":true},"constructor":{"prototype":{"x":1}},"soundEffects":false}',
     );
-    const result = overlaySettings(makeSettings(), restored);
+    const result = overlaySettings(withPin(), restored);
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
-    expect(result).toEqual(makeSettings({ soundEffects: false }));
+    expect(result).toEqual(withPin({ soundEffects: false }));
     expect((result as Record<string, unknown>).isAdmin).toBeUndefined();
   });
 });

@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { extractContact } from './contact';
 import { extractExpiryDate, makeIsoDate, parseDateFragment } from './expiryDate';
 import { parseMrzDate, parsePassportText } from './passport';
+import { seededRandom } from '../testing/random.mjs';
 
-/** A small seeded generator, so a failing string can be reproduced. */
+/** Seeded, so a failing string can be reproduced. */
 function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]) => items[int(items.length)];
   return { next, int, pick };
