@@ -4,6 +4,7 @@ import { normalizeRecordList } from '../model/records';
 import {
   loadSettings,
   loadVault,
+  holdStoredPhotos,
   replaceAllCards,
   saveCards,
   saveSettings,
@@ -77,6 +78,9 @@ function mergeChanged(list: readonly Card[], changed: readonly Card[], deleted: 
 
 type Edit = (list: Card[]) => Card[];
 
+/** The list on screen is the tab's own: its large photos may be held by reference. */
+const IN_MEMORY = { inMemory: true } as const;
+
 /**
  * The records and settings of the wallet and every write of them. Changes show at once;
  * a write reports whether it reached the store, and nothing is written before the stored
@@ -101,10 +105,18 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
     setRecords(list);
   }, []);
 
+  /** Once written, large photos need not stay in memory: the store holds them. */
+  const releaseWrittenPhotos = useCallback(() => {
+    const current = recordsRef.current;
+    const held = holdStoredPhotos(current);
+    if (held !== current) show([...held]);
+  }, [show]);
+
   const afterWrite = useCallback(
     async (outcome: WriteOutcome) => {
       if (!outcome.ok) return outcome;
       if (outcome.newer.length > 0) show(mergeChanged(recordsRef.current, outcome.newer, []));
+      releaseWrittenPhotos();
       if (sourceRef.current === 'fallback') {
         // The database answered again: it is the truth now, with this run's changes in it.
         const again = await loadVault();
@@ -116,13 +128,13 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
       }
       return outcome;
     },
-    [show],
+    [show, releaseWrittenPhotos],
   );
 
   /** Applies an edit to the list on screen and writes the difference. */
   const change = useCallback(
     (edit: Edit): Promise<WriteOutcome> => {
-      const next = normalizeRecordList(edit(recordsRef.current));
+      const next = normalizeRecordList(edit(recordsRef.current), undefined, IN_MEMORY);
       show(next);
       if (!loadedRef.current) {
         return new Promise((done) => early.current.push({ edit, done }));
@@ -140,7 +152,7 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
       let list = vault.cards;
       const waiting = early.current;
       early.current = [];
-      for (const { edit } of waiting) list = normalizeRecordList(edit(list));
+      for (const { edit } of waiting) list = normalizeRecordList(edit(list), undefined, IN_MEMORY);
       loadedRef.current = true;
       show(list);
       setLoaded(true);
@@ -241,17 +253,20 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
    */
   const replaceAll = useCallback(
     async (list: readonly Card[]): Promise<string | null> => {
-      const next = normalizeRecordList(list);
+      const next = normalizeRecordList(list, undefined, IN_MEMORY);
       show(next);
       if (!loadedRef.current) {
         // The load would put the old list back over this one: let it land first.
         await new Promise<void>((resolve) => early.current.push({ edit: () => next, done: () => resolve() }));
       }
       const outcome = await replaceAllCards(next);
-      if (outcome.ok) sourceRef.current = 'database';
+      if (outcome.ok) {
+        sourceRef.current = 'database';
+        releaseWrittenPhotos();
+      }
       return outcome.ok ? null : writeFailureText(outcome.reason);
     },
-    [show],
+    [show, releaseWrittenPhotos],
   );
 
   /** Adds records (an import from another app) in front of the list; gives the error text or null. */

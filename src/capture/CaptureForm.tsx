@@ -24,6 +24,7 @@ import { BarcodeAreaScreen } from './BarcodeAreaScreen';
 import { CornerCropScreen } from './CornerCropScreen';
 import { cropHandOff, type PhotoSide } from './afterCrop';
 import { usePhotoIntake, type PhotoIntake } from './usePhotoIntake';
+import { useHeldPhoto } from '../screens/useFullPhoto';
 import './CaptureForm.css';
 
 type PhotoIntakeActions = Pick<
@@ -136,6 +137,10 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
   const [today] = useState(() => new Date());
   const copyCount = useRef(0);
   const texts = modeTexts[form.mode];
+  // An edited record's large photos may be held in the store only: read them to show.
+  const heldId = editingCard?.id ?? '';
+  const frontPhoto = useHeldPhoto(heldId, 'frontImage', form.frontImage);
+  const backPhoto = useHeldPhoto(heldId, 'backImage', form.backImage);
   const layer = useRef<HTMLDivElement>(null);
   // A back press closes the sheet whatever it shows, its camera and crop views included.
   useLayer(layer, useIsPresent(), { onBack: onClose });
@@ -224,7 +229,7 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
             <div className={form.mode === 'card' ? 'cf-slots cf-slots--pair' : 'cf-slots'}>
               <PhotoSlot
                 heading={texts.frontHeading}
-                image={form.frontImage}
+                image={form.frontImage === null ? null : (frontPhoto ?? '')}
                 imageAlt="Captured front"
                 photoAspect={texts.photoAspect}
                 placeholderAspect={texts.placeholderAspect}
@@ -235,7 +240,7 @@ function CaptureSheet({ store, intake, editingCard, onClose, onSaveCard }: Captu
               {form.mode === 'card' && (
                 <PhotoSlot
                   heading="Back Photo (Optional)"
-                  image={form.backImage}
+                  image={form.backImage === null ? null : (backPhoto ?? '')}
                   imageAlt="Captured back"
                   photoAspect={1.586}
                   placeholderAspect={1.586}

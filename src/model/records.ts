@@ -1,4 +1,5 @@
 import { defaultSettings, newRecordId, type Card, type CardKeys, type Settings } from './card';
+import { PHOTO_FIELDS, hasStoredPhotoRef, isStoredPhotoRef } from './storedPhoto';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -122,22 +123,36 @@ export function withoutUnsafeKeys(value: unknown): unknown {
  */
 const restored = new WeakSet<object>();
 
+export interface RestoreOptions {
+  /** The records are this tab's own list, whose large photos may be held by reference. */
+  inMemory?: boolean;
+}
+
 /**
  * The one boundary every record passes on its way in, from the store, the fallback copy, a
  * backup or an import: anything but an object is refused (null); a record gets an id the
  * store can key by (made anew where it is not text); keys that would reach a
  * prototype are dropped; a photo that is not embedded is dropped; known fields are brought to
  * their types. Unknown keys are carried along. Gives the same object back when nothing had
- * to change.
+ * to change. Records of this tab's own list (`inMemory`) may also name a photo left in the
+ * store; anything coming from outside may not.
  */
-export function restoreCard(raw: unknown, makeId: () => string = () => newRecordId()): Card | null {
+export function restoreCard(
+  raw: unknown,
+  makeId: () => string = () => newRecordId(),
+  { inMemory = false }: RestoreOptions = {},
+): Card | null {
   if (!isPlainObject(raw)) return null;
-  if (restored.has(raw)) return raw as unknown as Card;
+  if (restored.has(raw) && (inMemory || !hasStoredPhotoRef(raw as unknown as Card))) {
+    return raw as unknown as Card;
+  }
   let card = (hasUnsafeKey(raw) ? withoutUnsafeKeys(raw) : raw) as Record<string, unknown>;
   const edit = () => (card === raw ? (card = { ...raw }) : card);
   if (typeof card.id !== 'string' || card.id === '') edit().id = makeId();
-  for (const field of ['frontImage', 'backImage'] as const) {
-    if (field in card && !isEmbeddedImage(card[field])) delete edit()[field];
+  for (const field of PHOTO_FIELDS) {
+    if (!(field in card) || isEmbeddedImage(card[field])) continue;
+    if (inMemory && isStoredPhotoRef(card[field])) continue;
+    delete edit()[field];
   }
   const result = coerceRecordFields(card as unknown as Card);
   restored.add(result);
@@ -153,11 +168,12 @@ export function restoreCard(raw: unknown, makeId: () => string = () => newRecord
 export function normalizeRecordList(
   list: readonly unknown[],
   makeId: () => string = () => newRecordId(),
+  options: RestoreOptions = {},
 ): Card[] {
   let changed = false;
   const cards: Card[] = [];
   for (const item of list) {
-    const card = restoreCard(item, makeId);
+    const card = restoreCard(item, makeId, options);
     if (card !== item) changed = true;
     if (card) cards.push(card);
   }

@@ -13,6 +13,7 @@ import {
   type BackMode,
 } from './detailModel';
 import { usePhotoUrl } from './usePhotoUrl';
+import { useFullPhoto } from './useFullPhoto';
 import './CardFaces.css';
 
 function Photo({ src, alt }: { src: string; alt: string }) {
@@ -39,20 +40,23 @@ function Waves({ stroke }: { stroke: string }) {
   );
 }
 
-/** The full-size front over the list's small copy, which shows while the large one decodes. */
-function FrontPhoto({ card, src }: { card: Card; src: string }) {
+/**
+ * The full-size front over the list's small copy, which shows while the large one is read
+ * and decoded.
+ */
+function FrontPhoto({ card, src }: { card: Card; src: string | null }) {
   const small = usePhotoUrl(card, 'frontImage');
   return (
     <>
       {small && <img className="cf-photo" src={small} alt="" aria-hidden draggable={false} />}
-      <Photo src={src} alt={`${card.title} front`} />
+      {src && <Photo src={src} alt={`${card.title} front`} />}
     </>
   );
 }
 
 export function FrontFace({ card, theme }: { card: Card; theme: CardTheme }) {
-  const front = text(card.frontImage);
-  if (front) return <FrontPhoto card={card} src={front} />;
+  const front = useFullPhoto(card, 'frontImage');
+  if (front !== '') return <FrontPhoto card={card} src={front} />;
   const issuer = text(card.issuer) || theme.subBadge;
   const number = text(card.cardNumber) || text(card.barcodeValue);
   return (
@@ -126,8 +130,9 @@ export interface BackFaceProps {
 }
 
 export function BackFace({ card, business, backMode, onAddBackPhoto }: BackFaceProps) {
-  const back = text(card.backImage);
+  const back = useFullPhoto(card, 'backImage');
   if (business) {
+    if (back === null) return null;
     if (back) return <Photo src={back} alt={`${card.title} back`} />;
     return (
       <div className="cf-single">
@@ -159,7 +164,8 @@ export function BackFace({ card, business, backMode, onAddBackPhoto }: BackFaceP
 
 function ScannerBack({ card, backMode }: { card: Card; backMode: BackMode }) {
   const face = backFaceFor(card, backMode);
-  if (face === 'photo') return <Photo src={text(card.backImage)} alt={`${card.title} back`} />;
+  const back = useFullPhoto(card, 'backImage');
+  if (face === 'photo') return back ? <Photo src={back} alt={`${card.title} back`} /> : null;
   if (face === 'barcode') {
     return (
       <FitScan className="cf-scan cf-scan--full">
@@ -172,7 +178,7 @@ function ScannerBack({ card, backMode }: { card: Card; backMode: BackMode }) {
     <div className="cf-split-photo" style={{ height: barcode ? '42%' : '100%' }}>
       <img
         className="cf-photo"
-        src={text(card.backImage)}
+        src={back ?? undefined}
         alt={`${card.title} back`}
         decoding="async"
         draggable={false}

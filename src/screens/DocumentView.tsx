@@ -1,12 +1,18 @@
 import { Camera, ZoomIn, ZoomOut } from 'lucide-react';
 import { useState } from 'react';
-import { text, type Card } from '../model/card';
+import type { Card } from '../model/card';
+import { useFullPhoto } from './useFullPhoto';
+import { usePhotoUrl } from './usePhotoUrl';
 import { zoomIn, zoomLabel, zoomOut, type Zoom } from './detailModel';
 import './DocumentView.css';
 
 export function DocumentView({ card }: { card: Card }) {
   const [zoom, setZoom] = useState<Zoom>(1);
-  const photo = text(card.frontImage);
+  const full = useFullPhoto(card, 'frontImage');
+  // While a photo held in the store is read, its list copy stands in.
+  const small = usePhotoUrl(card, 'frontImage');
+  const photo = full ?? small;
+  const reading = full === null;
   return (
     <div className="dv">
       <div className="dv-zoom">
@@ -43,7 +49,7 @@ export function DocumentView({ card }: { card: Card }) {
             style={{ width: `${zoom * 100}%` }}
             draggable={false}
           />
-        ) : (
+        ) : reading ? null : (
           <div className="dv-empty">
             <Camera size={28} aria-hidden />
             <span>No document photo captured yet</span>

@@ -2,13 +2,19 @@ import { Camera, Check, Copy, TriangleAlert } from 'lucide-react';
 import { useCopyMark } from './useCopyMark';
 import { getPlatform } from '../platform';
 import { text, type Card } from '../model/card';
+import { useFullPhoto } from './useFullPhoto';
+import { usePhotoUrl } from './usePhotoUrl';
 import { passportWarningLine } from './detailModel';
 import './PassportView.css';
 
 export function PassportView({ card }: { card: Card }) {
   const [copiedMark, showCopied] = useCopyMark<true>();
   const copied = copiedMark === true;
-  const photo = text(card.frontImage);
+  const full = useFullPhoto(card, 'frontImage');
+  // While a photo held in the store is read, its list copy stands in.
+  const small = usePhotoUrl(card, 'frontImage');
+  const photo = full ?? small;
+  const reading = full === null;
   const number = text(card.cardNumber);
   const expiry = text(card.expiryDate);
   const warning = passportWarningLine(expiry);
@@ -30,7 +36,7 @@ export function PassportView({ card }: { card: Card }) {
       <div className="pv-page">
         {photo ? (
           <img className="pv-photo" src={photo} alt={`${card.title} data page`} draggable={false} />
-        ) : (
+        ) : reading ? null : (
           <div className="pv-empty">
             <Camera size={28} aria-hidden />
             <span>No passport page photo captured yet</span>

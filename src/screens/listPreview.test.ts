@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCard } from '../model/testing';
 import { PREVIEW_PHOTOS, isPreview, previewOf, previewPhotoKey } from './listPreview';
-import { photoFingerprint, thumbnailKey } from './photoFingerprint';
+import { photoFingerprint, thumbnailKey } from '../model/photoFingerprint';
 
 const photo = (seed: number, length = 40_000) => {
   let text = 'data:image/jpeg;base64,';

@@ -1,5 +1,5 @@
 import type { Card, CardKeys } from '../model/card';
-import { thumbnailKey } from './photoFingerprint';
+import { thumbnailKey } from '../model/photoFingerprint';
 
 /**
  * On a preview record: the keys of the photo copies the record had when the preview was

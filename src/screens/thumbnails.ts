@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import type { Card } from '../model/card';
-import { thumbnailKey } from './photoFingerprint';
+import { thumbnailKey } from '../model/photoFingerprint';
 
 /** Wide enough for a tile on a phone's dense screen; a sixth of a straightened photo's pixels. */
 export const THUMBNAIL_WIDTH = 720;

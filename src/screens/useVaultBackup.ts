@@ -14,7 +14,8 @@ import {
   importBackupFile,
   type BackupProgress,
 } from '../storage/backupClient';
-import { estimateJsonLength } from '../storage/vault';
+import { estimateJsonLength, withStoredPhotos } from '../storage/vault';
+import { hasStoredPhotoRef } from '../model/storedPhoto';
 
 export type BackupExtension = 'wtvault' | 'json';
 export type StatusLine = { kind: 'ok' | 'error'; text: string } | null;
@@ -85,10 +86,15 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
     if (running.current) return;
     running.current = true;
     const key = normalizePassphrase(passphrase);
-    const { cards, settings } = latest.current;
-    const large = estimateJsonLength(cards) > PROGRESS_FROM;
-    if (key !== null || large) setBusy({ action: 'export', ext });
+    const { cards: held, settings } = latest.current;
+    // Photos kept in the store only are read back first: the file holds every photo.
+    const byReference = held.some(hasStoredPhotoRef);
+    if (key !== null || byReference || estimateJsonLength(held) > PROGRESS_FROM) {
+      setBusy({ action: 'export', ext });
+    }
     try {
+      const cards = await withStoredPhotos(held);
+      const large = estimateJsonLength(cards) > PROGRESS_FROM;
       const file = await exportBackupFile(cards, settings, key, {
         onProgress: large
           ? (progress) => setBusy({ action: 'export', ext, progress: progressText(progress) })
@@ -99,7 +105,7 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
       if (typeof file === 'string') await files.saveText(name, file, 'application/json');
       else if (files.saveFile) await files.saveFile(name, file);
       else await files.saveText(name, await file.text(), 'application/json');
-      setStatus({ kind: 'ok', text: `Exported ${cards.length} cards to offline .${ext} vault archive.` });
+      setStatus({ kind: 'ok', text: `Exported ${held.length} cards to offline .${ext} vault archive.` });
     } catch (error) {
       setStatus({ kind: 'error', text: messageOf(error) || 'Failed to export backup file.' });
     } finally {

@@ -1,6 +1,17 @@
 import { getPlatform } from '../platform';
 import { defaultSettings, type Card, type Settings } from '../model/card';
 import { estimateJsonLength, normalizeRecordList, restoreSettings } from '../model/records';
+import { hasStoredPhotoRef, isStoredPhotoRef, withPhotosFrom, type PhotoField } from '../model/storedPhoto';
+import {
+  forStorage,
+  heldForm,
+  holdsPhotosByReference,
+  photoFromStored,
+  rememberRemoved,
+  resetStoredPhotos,
+  REFER_ABOVE,
+} from './storedPhotos';
+import { photoLength } from '../model/storedPhoto';
 
 export const VAULT_DB_NAME = 'walletra_pro_vault_v1';
 export const VAULT_DB_VERSION = 1;
@@ -176,7 +187,16 @@ async function writeChanges(changes: ReadonlyMap<string, Card | null>): Promise<
       if (next >= entries.length) return;
       const [id, record] = entries[next++];
       if (record === null) {
-        store.delete(id).onsuccess = step;
+        if (!holdsPhotosByReference()) {
+          store.delete(id).onsuccess = step;
+          return;
+        }
+        // An Undo puts the record back by its references: keep the photos until then.
+        const leaving = store.get(id);
+        leaving.onsuccess = () => {
+          rememberRemoved(leaving.result);
+          store.delete(id).onsuccess = step;
+        };
         return;
       }
       const existing = store.get(id);
@@ -186,7 +206,7 @@ async function writeChanges(changes: ReadonlyMap<string, Card | null>): Promise<
           newer.push(stored);
           step();
         } else {
-          store.put(record).onsuccess = step;
+          store.put(forStorage(record, stored)).onsuccess = step;
         }
       };
     };
@@ -195,7 +215,7 @@ async function writeChanges(changes: ReadonlyMap<string, Card | null>): Promise<
   } finally {
     db.close();
   }
-  return normalizeRecordList(newer);
+  return heldForm(normalizeRecordList(newer));
 }
 
 async function writeEverything(list: readonly Card[]): Promise<void> {
@@ -207,9 +227,30 @@ async function writeEverything(list: readonly Card[]): Promise<void> {
     let next = 0;
     const putNext = () => {
       if (next >= list.length) return;
-      store.put(list[next++]).onsuccess = putNext;
+      const record = list[next++];
+      store.put(forStorage(record, null)).onsuccess = putNext;
     };
-    store.clear().onsuccess = putNext;
+    const clearAll = () => {
+      store.clear().onsuccess = putNext;
+    };
+    // A clear can be undone, by the references of the list it removed; a list with
+    // references needs their photos. A restore from a file needs neither.
+    const keepPhotos = holdsPhotosByReference() && (list.length === 0 || list.some(hasStoredPhotoRef));
+    if (!keepPhotos) {
+      clearAll();
+    } else {
+      // The photos go with the records: keep them for an Undo, and for the references in
+      // the new list, until the list has been written.
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        if (!cursor.result) {
+          clearAll();
+          return;
+        }
+        rememberRemoved(cursor.result.value);
+        cursor.result.continue();
+      };
+    }
     await done;
   } finally {
     db.close();
@@ -248,7 +289,8 @@ function readFallback(): Card[] {
       // the copy stays as it was
     }
   }
-  return normalizeRecordList(kept);
+  // The copy is this tab's own writing: a photo it names by reference is still in the store.
+  return normalizeRecordList(kept, undefined, { inMemory: true });
 }
 
 interface PendingEntry {
@@ -411,7 +453,7 @@ async function readVault(): Promise<LoadedVault> {
     return { cards, source: getPlatform().objectDb.factory() ? 'fallback' : 'copyOnly' };
   }
   const { kept, dropped } = withoutDemo(stored);
-  let cards = normalizeRecordList(kept);
+  let cards = heldForm(normalizeRecordList(kept));
   let source: VaultSource = 'database';
   const fallback = stored.length === 0 ? readFallback() : null;
   if (fallback && fallback.length > 0) {
@@ -460,7 +502,7 @@ function applyPending(cards: Card[], fallback: Card[] | null): Card[] {
       continue;
     }
     const raw = entry.record ?? fromCopy.get(entry.id);
-    const record = raw ? normalizeRecordList([raw])[0] : undefined;
+    const record = raw ? normalizeRecordList([raw], undefined, { inMemory: true })[0] : undefined;
     if (!record) continue;
     const at = list.findIndex((c) => c.id === record.id);
     if (at >= 0) {
@@ -512,6 +554,7 @@ export function resetVaultState(): void {
   loadRunning = false;
   writeQueue = Promise.resolve();
   resetFallbackLimit();
+  resetStoredPhotos();
 }
 
 /**
@@ -520,7 +563,7 @@ export function resetVaultState(): void {
  * at the call. Never rejects; the outcome says whether the change reached the store.
  */
 export function saveCards(list: readonly Card[]): Promise<WriteOutcome> {
-  const records = normalizeRecordList(list);
+  const records = normalizeRecordList(list, undefined, { inMemory: true });
   // While the launch load runs, this tab does not know the stored list yet: a fallback copy
   // made from what it holds now would be missing everything stored.
   if (!loadRunning) writeFallback(records);
@@ -541,7 +584,7 @@ export function saveCards(list: readonly Card[]): Promise<WriteOutcome> {
 
 /** Replaces everything stored with the list (a restore, "Clear All Cards"). Never rejects. */
 export function replaceAllCards(list: readonly Card[]): Promise<WriteOutcome> {
-  const records = normalizeRecordList(list);
+  const records = normalizeRecordList(list, undefined, { inMemory: true });
   writeFallback(records);
   baseline = new Map(records.map((c) => [c.id, c]));
   return enqueue(async (): Promise<WriteOutcome> => {
@@ -557,6 +600,60 @@ export function replaceAllCards(list: readonly Card[]): Promise<WriteOutcome> {
       return { ok: false, reason };
     }
   });
+}
+
+/**
+ * The photo a record of this tab's list holds (`value`): the photo itself, or, for a
+ * reference, the stored photo it names; null when that is no longer stored.
+ */
+export async function readStoredPhoto(id: string, field: PhotoField, value: string): Promise<string | null> {
+  if (!isStoredPhotoRef(value)) return value;
+  try {
+    const found = await readSomeFromDatabase([id]);
+    return photoFromStored(found.get(id), field, value);
+  } catch {
+    return photoFromStored(undefined, field, value);
+  }
+}
+
+/**
+ * The records with every photo in place of its reference, as an export writes them. Waits
+ * for the writes queued before it, so the store holds what the list shows.
+ */
+export function withStoredPhotos(list: readonly Card[]): Promise<Card[]> {
+  const ids = list.filter(hasStoredPhotoRef).map((card) => card.id);
+  if (ids.length === 0) return Promise.resolve([...list]);
+  return enqueue(async () => {
+    let found = new Map<string, unknown>();
+    try {
+      found = await readSomeFromDatabase(ids);
+    } catch {
+      // the references that cannot be followed are left out below
+    }
+    return list.map((card) =>
+      withPhotosFrom(card, (field, ref) => photoFromStored(found.get(card.id), field, ref)),
+    );
+  });
+}
+
+/**
+ * The list with the large photos of records already in the store held by reference, once
+ * the tab holds the wallet's photos that way (after a restore, an import, a new photo). Only
+ * records whose stored version is the one in the list are changed; the same list when none is.
+ */
+export function holdStoredPhotos(list: readonly Card[]): readonly Card[] {
+  if (!holdsPhotosByReference() && photoLength(list) <= REFER_ABOVE) return list;
+  let changed = false;
+  const held = heldForm(list).map((card, i) => {
+    const was = list[i];
+    if (card === was || baseline.get(card.id) !== was || unsaved.has(card.id) || inFlight.has(card.id)) {
+      return was;
+    }
+    baseline.set(card.id, card);
+    changed = true;
+    return card;
+  });
+  return changed ? held : list;
 }
 
 /** A change another tab made, read back from the store. */
@@ -581,7 +678,7 @@ export function subscribeToVaultChanges(listener: (change: VaultChange) => void)
       void enqueue(async () => {
         try {
           const { kept } = withoutDemo(await readAllFromDatabase());
-          const records = normalizeRecordList(kept);
+          const records = heldForm(normalizeRecordList(kept));
           baseline = new Map(records.map((c) => [c.id, c]));
           listener({ type: 'all', records });
         } catch {
@@ -598,7 +695,7 @@ export function subscribeToVaultChanges(listener: (change: VaultChange) => void)
     void enqueue(async () => {
       try {
         const found = await readSomeFromDatabase(put);
-        const records = normalizeRecordList([...found.values()]);
+        const records = heldForm(normalizeRecordList([...found.values()]));
         for (const card of records) if (!unsaved.has(card.id)) baseline.set(card.id, card);
         const gone = deleted.filter((id) => !unsaved.has(id));
         for (const id of gone) baseline.delete(id);

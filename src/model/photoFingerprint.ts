@@ -1,3 +1,6 @@
+/** The start of a reference to a photo kept in the store only (see storedPhoto.ts). */
+export const STORED_PHOTO_PREFIX = 'walletra-stored-photo:';
+
 /** Characters read from the middle of a photo's text: enough to tell photos apart, cheap to take. */
 const SAMPLES = 2048;
 /** The end of a JPEG's text is read whole: it holds the last scan's entropy-coded bytes. */
@@ -7,9 +10,11 @@ const TAIL = 512;
  * A short fingerprint of an image data URL: its length and a hash of its head, tail and
  * evenly spaced characters. A changed photo gives a new fingerprint, so a copy made from the
  * old one is never taken for the new one; reading a few thousand characters of a megabyte
- * string keeps it cheap enough to run for every tile.
+ * string keeps it cheap enough to run for every tile. A reference to a stored photo gives
+ * the fingerprint it carries, that of the photo it names.
  */
 export function photoFingerprint(dataUrl: string): string {
+  if (dataUrl.startsWith(STORED_PHOTO_PREFIX)) return dataUrl.slice(STORED_PHOTO_PREFIX.length);
   const n = dataUrl.length;
   let h1 = 0x811c9dc5;
   let h2 = 0x01000193;
