@@ -7,7 +7,7 @@ import { objectDatabaseFrom } from '../platform/objectDatabase';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { memoryTabs } from '../platform/tabs';
-import { makeCard } from '../model/testing';
+import { makeCard } from '../testing/records';
 import { loadCards, resetVaultState, saveCards } from '../storage/vault';
 
 vi.mock('../reminders/reminders', () => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeCard } from '../model/testing';
+import { makeCard } from '../testing/records';
 import { PREVIEW_PHOTOS, isPreview, previewOf, previewPhotoKey } from './listPreview';
 import { photoFingerprint, thumbnailKey } from '../model/photoFingerprint';
 

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { objectDatabaseFrom } from '../platform/objectDatabase';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memoryCredentialStore } from '../platform/credentialStore';
-import { makeCard } from '../model/testing';
+import { makeCard } from '../testing/records';
 import type { Card } from '../model/card';
 import {
   FALLBACK_KEY,
