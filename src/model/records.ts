@@ -123,6 +123,15 @@ export function withoutUnsafeKeys(value: unknown): unknown {
  */
 const restored = new WeakSet<object>();
 
+/**
+ * Marks records that passed `restoreCard` in a worker and were copied to this thread: the
+ * copy is the same record, and checking it again (a scan of every photo) would only hold
+ * the thread.
+ */
+export function markRestoredCopies(cards: readonly Card[]): void {
+  for (const card of cards) if (isPlainObject(card)) restored.add(card);
+}
+
 export interface RestoreOptions {
   /** The records are this tab's own list, whose large photos may be held by reference. */
   inMemory?: boolean;

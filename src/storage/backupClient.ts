@@ -1,5 +1,6 @@
 import type { Card, Settings } from '../model/card';
 import { exportVault, importVault, type RestoredVault } from './backup';
+import { markRestoredCopies } from '../model/records';
 import { cardBatches } from './backupBatches';
 import type { BackupReply, BackupRequest } from './backup.worker';
 
@@ -147,7 +148,11 @@ export async function importBackupFile(
       },
       (reply) => {
         if (reply.type === 'progress') work.onProgress?.(reply);
-        if (reply.type === 'cards') cards.push(...reply.cards);
+        if (reply.type === 'cards') {
+          // The worker restored each record; the copies need not be checked again here.
+          markRestoredCopies(reply.cards);
+          cards.push(...reply.cards);
+        }
         return reply.type === 'restored'
           ? {
               value: {
