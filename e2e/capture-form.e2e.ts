@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { shotsDir } from './support/screenshots';
+import { atRest } from './support/atRest';
 
 const SHOTS = shotsDir('capture-form');
 
@@ -38,21 +39,9 @@ function captureDialog(page: Page) {
   return page.getByRole('dialog', { name: /^(Smart Offline Capture|Edit .*)$/ });
 }
 
-/** Waits until the sheet has finished sliding in, so a screenshot shows it at rest. */
-async function settled(page: Page) {
-  const dialog = captureDialog(page);
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await dialog.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(120);
-  }
-}
-
 /** The sheet at rest, once at the top of its body and once scrolled to its last field. */
 async function shoot(page: Page, name: string) {
-  await settled(page);
+  await atRest(captureDialog(page));
   const body = captureDialog(page).locator('.cf-body');
   await body.evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

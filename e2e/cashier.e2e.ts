@@ -4,6 +4,7 @@ import { brightnessEvents, injectNative, nativeCalls, pressHardwareBack } from '
 import { isoDateFromToday, makeCard, openApp, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
 import { shotsDir } from './support/screenshots';
+import { atRest } from './support/atRest';
 
 const SHOTS = shotsDir('cashier');
 const FORMATS = ['CODE_128', 'EAN_13', 'PDF_417', 'QR_CODE'] as const;
@@ -176,7 +177,7 @@ test.describe('the on-screen barcode scans, straight from a phone screenshot', (
       const cashier = await start(page, [grocer]);
       await cashier.openFrom('Metro Grocer');
       if (format !== 'CODE_128') await cashier.choose(format);
-      await page.waitForTimeout(500);
+      await atRest(cashier.dialog);
       await page.screenshot({ path: `${SHOTS}/cashier-${format}.png`, animations: 'disabled' });
       const decoded = await decodeWithZxingCpp(await cashier.targetShot());
       // EAN_13 cannot carry 16 digits: the screen draws Code 128 under the EAN_13 name.
@@ -188,7 +189,7 @@ test.describe('the on-screen barcode scans, straight from a phone screenshot', (
     const cashier = await start(page, [library]);
     await cashier.openFrom('Public Library');
     await cashier.wide.click();
-    await page.waitForTimeout(500);
+    await atRest(cashier.dialog);
     await page.screenshot({ path: `${SHOTS}/cashier-EAN_13-wide.png`, animations: 'disabled' });
     const decoded = await decodeWithZxingCpp(await cashier.targetShot());
     expect(decoded.map((d) => d.text)).toEqual(['9780306406157']);
@@ -202,7 +203,7 @@ test('in a desktop browser at 1x pixels every format scans from the screenshot',
   const read: Record<string, string[]> = {};
   for (const format of FORMATS) {
     await cashier.choose(format);
-    await page.waitForTimeout(350);
+    await atRest(cashier.dialog);
     const shot = await page.screenshot({
       path: `${SHOTS}/cashier-desktop-${format}.png`,
       animations: 'disabled',
@@ -219,7 +220,7 @@ test('desktop size, wide zone on', async ({ page }) => {
   await expect(cashier.dialog.getByText('Hold 10–15 cm from scanner')).toBeVisible();
   await cashier.wide.click();
   await cashier.choose('PDF_417');
-  await page.waitForTimeout(500);
+  await atRest(cashier.dialog);
   const shot = await page.screenshot({ path: `${SHOTS}/cashier-desktop-wide.png`, animations: 'disabled' });
   expect((await decodeWithZxingCpp(new Uint8Array(shot))).map((d) => d.text)).toEqual(['6011000990139424']);
 });

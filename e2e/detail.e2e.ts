@@ -9,6 +9,7 @@ import {
   passportPhoto,
 } from './support/detailPage';
 import { shotsDir } from './support/screenshots';
+import { atRest } from './support/atRest';
 
 const SHOTS = shotsDir('detail');
 
@@ -195,7 +196,8 @@ test.describe('card view', () => {
     const face = await sheet.root.getByRole('group', { name: 'Triangle Rewards card' }).boundingBox();
     for (const mode of ['Photo + Scanner', 'Full Barcode']) {
       await sheet.button(mode).click();
-      await page.waitForTimeout(100);
+      await expect(sheet.button(mode)).toHaveAttribute('aria-pressed', 'true');
+      await atRest(sheet.root);
       for (const part of [barcodes(sheet), sheet.root.getByText(value)]) {
         const box = await part.boundingBox();
         expect(box, mode).not.toBeNull();

@@ -328,9 +328,12 @@ test.describe('with camera permission', () => {
       await intake.liveVideo();
       if (title === 'Truck Permit') {
         await intake.shoot('overlay-document');
-        // Nothing chosen: the overlay stays, its camera running.
+        // Nothing chosen: the overlay stays, its live view playing on.
+        const view = intake.overlay.getByLabel('Live camera view');
+        const playedTo = () => view.evaluate((v: HTMLVideoElement) => v.currentTime);
         await intake.pick(intake.overlay.getByRole('button', { name: 'Gallery' }), null);
-        await page.waitForTimeout(300);
+        const pickedAt = await playedTo();
+        await expect.poll(playedTo).toBeGreaterThan(pickedAt + 0.3);
         await expect(intake.overlay).toBeVisible();
         expect(await liveTracks(page)).toBe(1);
       }

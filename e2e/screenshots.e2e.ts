@@ -2,6 +2,7 @@ import { test } from '@playwright/test';
 import { openApp, seedVault } from './support/vault';
 import { sampleWallet } from './support/sampleWallet';
 import { WalletPage } from './support/walletPage';
+import { screenAtRest } from './support/atRest';
 
 // Pictures of the main screens at a phone and a desktop size, for people to look at.
 // They land in test-results/screenshots/ (or SCREENSHOT_DIR) and assert nothing.
@@ -17,12 +18,12 @@ for (const size of [
     await openApp(page);
     const wallet = new WalletPage(page);
     await wallet.tile('Public Library').waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await page.screenshot({ path: `${dir}/cards-${size.name}.png` });
     await page.screenshot({ path: `${dir}/cards-${size.name}-full.png`, fullPage: true });
     await wallet.showTab('Documents');
     await wallet.tile('Canadian Passport').waitFor();
-    await page.waitForTimeout(400);
+    await screenAtRest(page);
     await page.screenshot({ path: `${dir}/documents-${size.name}.png` });
   });
 }

@@ -292,8 +292,17 @@ test('closing, reloading or killing the page in the middle of saves never loses 
     // Scrolled to the middle, as a person would, not under the header.
     await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await button.click();
-    // The kill lands at a different moment of the write each round, from before it starts to after it ends.
-    await page.waitForTimeout((round * 37) % 90);
+    // The kill lands at a different moment of the write each round, from before it starts to
+    // after it ends: none to five painted frames after the tap.
+    await page.evaluate(
+      (frames) =>
+        new Promise<void>((resolve) => {
+          let left = frames;
+          const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+          next();
+        }),
+      round % 6,
+    );
     const how = round % 3;
     if (how === 0) await page.reload({ waitUntil: 'commit' });
     else if (how === 1) {

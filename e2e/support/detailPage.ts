@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { atRest } from './atRest';
 
 type Rgb = [number, number, number];
 
@@ -77,24 +78,9 @@ export class DetailSheet {
     await this.cardAtRest();
   }
 
-  /** Waits until the card's turn has come to rest: every transform inside it the same over two frames. */
+  /** Waits until the card's turn has come to rest. */
   async cardAtRest(): Promise<void> {
-    const card = this.root.getByRole('group', { name: `${this.title} card`, exact: true });
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const now = await card.evaluate(async (el) => {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            return [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).transform).join('|');
-          });
-          const still = now === last;
-          last = now;
-          return still;
-        },
-        { intervals: [60] },
-      )
-      .toBe(true);
+    await atRest(this.root.getByRole('group', { name: `${this.title} card`, exact: true }));
   }
 
   async expectFlipped(flipped: boolean): Promise<void> {
@@ -120,8 +106,7 @@ export class DetailSheet {
 
   /** A screenshot once enter animations and the flip spring have come to rest. */
   async shoot(path: string): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await this.page.waitForTimeout(450);
+    await atRest(this.root);
     await this.page.screenshot({ path });
   }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { atRest, screenAtRest } from './atRest';
 
 export type Point = { x: number; y: number };
 
@@ -87,19 +88,9 @@ export class Intake {
     await expect(this.editor).toHaveCount(0);
   }
 
-  /** Waits for the sheet to settle, then shoots it at the top of its body. */
+  /** Waits for the sheet (or the whole screen) to come to rest, then shoots the screen. */
   async shoot(name: string, target: 'sheet' | 'screen' = 'screen') {
-    if (target === 'sheet') {
-      let last = '';
-      for (;;) {
-        const box = JSON.stringify(await this.sheet.boundingBox());
-        if (box === last) break;
-        last = box;
-        await this.page.waitForTimeout(120);
-      }
-    } else {
-      await this.page.waitForTimeout(250);
-    }
+    await (target === 'sheet' ? atRest(this.sheet) : screenAtRest(this.page));
     await this.page.screenshot({ path: `${this.shots}/${name}.png` });
   }
 }
