@@ -6,6 +6,8 @@ export interface ObjectDatabase {
   requestPersistence(): Promise<boolean>;
   /** Bytes the origin uses and may use, where the browser tells; null elsewhere. */
   estimate(): Promise<StorageEstimateResult | null>;
+  /** Whether a worker of the page reaches the same database (the browser's own). */
+  readableInWorkers?: boolean;
 }
 
 export interface StorageEstimateResult {
@@ -27,6 +29,7 @@ async function askPersistence(): Promise<boolean> {
 }
 
 export const browserObjectDatabase: ObjectDatabase = {
+  readableInWorkers: true,
   factory() {
     try {
       return globalThis.indexedDB ?? undefined;

@@ -12,12 +12,7 @@ import {
   type PhotoField,
 } from '../model/storedPhoto';
 
-/**
- * Above this many characters of photo text the tab keeps its large photos in the store only
- * (about 4 MB: a few dozen photographed records). A smaller wallet keeps them in memory,
- * where the key-value store's fallback copy can still hold them.
- */
-export const REFER_ABOVE = 4_000_000;
+import { REFER_ABOVE } from './vaultDatabase';
 
 /** How long the photos of removed records are kept for an Undo that puts them back. */
 const KEEP_REMOVED_MS = 120_000;
@@ -34,6 +29,11 @@ let removed = new Map<string, { photo: string; at: number }>();
 export function heldForm(list: readonly Card[]): Card[] {
   if (!referring && photoLength(list) > REFER_ABOVE) referring = true;
   return referring ? list.map(withPhotoRefs) : [...list];
+}
+
+/** From now on the tab holds large photos by reference (the launch read found them large). */
+export function holdPhotosByReferenceFromNow(): void {
+  referring = true;
 }
 
 /** Whether this tab holds photos by reference. */

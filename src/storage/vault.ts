@@ -1,57 +1,49 @@
 import { getPlatform } from '../platform';
 import { defaultSettings, type Card, type Settings } from '../model/card';
-import { estimateJsonLength, normalizeRecordList, restoreSettings } from '../model/records';
-import { hasStoredPhotoRef, isStoredPhotoRef, withPhotosFrom, type PhotoField } from '../model/storedPhoto';
+import {
+  estimateJsonLength,
+  markRestoredCopies,
+  normalizeRecordList,
+  restoreSettings,
+} from '../model/records';
+import {
+  hasStoredPhotoRef,
+  isStoredPhotoRef,
+  photoLength,
+  withPhotosFrom,
+  type PhotoField,
+} from '../model/storedPhoto';
+import {
+  CARDS_STORE,
+  REFER_ABOVE,
+  VAULT_DB_NAME,
+  VAULT_DB_VERSION,
+  isDemo,
+  openVaultDatabaseWith,
+  readAllRecords,
+  storedListOf,
+  transactionDone,
+  type StoredList,
+} from './vaultDatabase';
+import type { VaultReadReply, VaultReadRequest } from './vaultRead.worker';
 import {
   forStorage,
   heldForm,
+  holdPhotosByReferenceFromNow,
   holdsPhotosByReference,
   photoFromStored,
   rememberRemoved,
   resetStoredPhotos,
-  REFER_ABOVE,
 } from './storedPhotos';
-import { photoLength } from '../model/storedPhoto';
 
-export const VAULT_DB_NAME = 'walletra_pro_vault_v1';
-export const VAULT_DB_VERSION = 1;
-export const CARDS_STORE = 'cards';
+export { VAULT_DB_NAME, VAULT_DB_VERSION, CARDS_STORE };
 export const FALLBACK_KEY = 'walletra_pro_cards_fallback';
 export const SETTINGS_KEY = 'walletra_pro_settings_v1';
 
 export function openVaultDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const factory = getPlatform().objectDb.factory();
-    if (!factory) {
-      reject(new Error('No object database on this platform'));
-      return;
-    }
-    let open: IDBOpenDBRequest;
-    try {
-      open = factory.open(VAULT_DB_NAME, VAULT_DB_VERSION);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(CARDS_STORE)) db.createObjectStore(CARDS_STORE, { keyPath: 'id' });
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('Could not open the vault'));
-    open.onblocked = () => reject(new Error('Vault database is blocked'));
-  });
+  return openVaultDatabaseWith(getPlatform().objectDb.factory());
 }
 
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
-  });
-}
-
-/** Where the list that `loadVault` gave came from. */
 export type VaultSource =
   /** the database, as it should be */
   | 'database'
@@ -103,44 +95,55 @@ function failureOf(error: unknown): WriteFailure {
 
 class NoDatabaseError extends Error {}
 
-/** Reads the store in key order, a batch per request: a full wallet never holds the thread long. */
 async function readAllFromDatabase(): Promise<unknown[]> {
   const db = await openVaultDatabase();
   try {
-    const tx = db.transaction(CARDS_STORE, 'readonly');
-    const done = transactionDone(tx);
-    const store = tx.objectStore(CARDS_STORE);
-    const result: unknown[] = [];
-    if (typeof IDBKeyRange === 'undefined') {
-      // A database object without its key-range class (test doubles): one record per step.
-      const cursor = store.openCursor();
-      cursor.onsuccess = () => {
-        if (!cursor.result) return;
-        result.push(cursor.result.value);
-        cursor.result.continue();
-      };
-      await done;
-      return result;
-    }
-    // Each batch's records are copied out in one task: with photos, 16 keep it short on a slow phone.
-    const BATCH = 16;
-    const readFrom = (after: IDBValidKey | null) => {
-      const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
-      const keys = store.getAllKeys(range, BATCH);
-      const values = store.getAll(range, BATCH);
-      values.onsuccess = () => {
-        const batch = values.result;
-        result.push(...batch);
-        const lastKeys = keys.result;
-        if (batch.length === BATCH && lastKeys.length > 0) readFrom(lastKeys[lastKeys.length - 1]);
-      };
-    };
-    readFrom(null);
-    await done;
-    return result;
+    return await readAllRecords(db);
   } finally {
     db.close();
   }
+}
+
+/**
+ * The launch read in a worker, where the platform's database is reachable from one: the
+ * page receives the records with their large photos already held by reference. Null when no
+ * worker could do it (none here, its file failed to load, the read failed there).
+ */
+function readInWorker(byReference: boolean): Promise<StoredList | null> {
+  if (!getPlatform().objectDb.readableInWorkers || typeof Worker !== 'function') return Promise.resolve(null);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./vaultRead.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const done = (list: StoredList | null) => {
+      worker.terminate();
+      resolve(list);
+    };
+    worker.onmessage = (event: MessageEvent<VaultReadReply>) => {
+      const reply = event.data;
+      done(reply?.type === 'read' ? reply : null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      done(null);
+    };
+    worker.postMessage({ id: 1, byReference } satisfies VaultReadRequest);
+  });
+}
+
+/** The stored records as the list holds them, read off the UI thread where possible. */
+async function readStoredList(): Promise<StoredList> {
+  const fromWorker = await readInWorker(holdsPhotosByReference());
+  if (fromWorker) {
+    // The worker restored each record; its copies need not be checked again here.
+    markRestoredCopies(fromWorker.cards);
+  }
+  const list = fromWorker ?? storedListOf(await readAllFromDatabase(), holdsPhotosByReference());
+  if (list.byReference) holdPhotosByReferenceFromNow();
+  return list;
 }
 
 async function readSomeFromDatabase(ids: readonly string[]): Promise<Map<string, unknown>> {
@@ -260,10 +263,7 @@ async function writeEverything(list: readonly Card[]): Promise<void> {
 function withoutDemo(list: readonly unknown[]): { kept: unknown[]; dropped: unknown[] } {
   const kept: unknown[] = [];
   const dropped: unknown[] = [];
-  for (const c of list) {
-    if (typeof c === 'object' && c !== null && (c as Card).isDemo === true) dropped.push(c);
-    else kept.push(c);
-  }
+  for (const c of list) (isDemo(c) ? dropped : kept).push(c);
   return { kept, dropped };
 }
 
@@ -443,19 +443,18 @@ export function loadVault(): Promise<LoadedVault> {
 }
 
 async function readVault(): Promise<LoadedVault> {
-  let stored: unknown[];
+  let stored: StoredList;
   try {
-    stored = await readAllFromDatabase();
+    stored = await readStoredList();
   } catch {
     const copy = readFallback();
     const cards = applyPending(copy, copy);
     baseline = new Map(cards.map((c) => [c.id, c]));
     return { cards, source: getPlatform().objectDb.factory() ? 'fallback' : 'copyOnly' };
   }
-  const { kept, dropped } = withoutDemo(stored);
-  let cards = heldForm(normalizeRecordList(kept));
+  let cards = stored.cards;
   let source: VaultSource = 'database';
-  const fallback = stored.length === 0 ? readFallback() : null;
+  const fallback = stored.count === 0 ? readFallback() : null;
   if (fallback && fallback.length > 0) {
     // A readable but empty database while the fallback copy holds records: the browser reset
     // the storage. A "Clear All Cards" leaves an empty fallback copy, so it never lands here.
@@ -465,12 +464,11 @@ async function readVault(): Promise<LoadedVault> {
   baseline = new Map(cards.map((c) => [c.id, c]));
   const withPending = applyPending(cards, fallback ?? null);
   const repairs = new Map<string, Card | null>();
-  for (const d of dropped) {
-    const id = (d as Card).id;
-    if (typeof id === 'string' && !withPending.some((c) => c.id === id)) repairs.set(id, null);
+  for (const id of stored.demoIds) {
+    if (!withPending.some((c) => c.id === id)) repairs.set(id, null);
   }
   if (source === 'recovered') for (const c of cards) repairs.set(c.id, c);
-  if (dropped.length > 0) writeFallback(withPending);
+  if (stored.demoIds.length > 0) writeFallback(withPending);
   if (repairs.size > 0 || unsaved.size > 0) {
     for (const [id, record] of repairs) {
       if (record === null) baseline.delete(id);
