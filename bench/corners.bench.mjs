@@ -6,7 +6,8 @@
 // The photos are made once into bench/out/corner-scenes/ and reused while the generator and
 // the settings below stay the same.
 // CORNERS_BENCH_SEED, CORNERS_BENCH_COUNT, CORNERS_BENCH_EMPTY change the set;
-// CORNERS_BENCH_BROWSER=0 skips Chromium; CORNERS_BENCH_VERBOSE=1 lists every miss.
+// CORNERS_BENCH_DIR puts the photos elsewhere, CORNERS_BENCH_PORT and CORNERS_BENCH_HARNESS_DIST
+// move the browser run; CORNERS_BENCH_BROWSER=0 skips Chromium; CORNERS_BENCH_VERBOSE=1 lists every miss.
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,7 +21,9 @@ const COUNT = Number(process.env.CORNERS_BENCH_COUNT) || 252;
 const EMPTY = Number(process.env.CORNERS_BENCH_EMPTY) || 84;
 const BROWSER = process.env.CORNERS_BENCH_BROWSER !== '0';
 const VERBOSE = !!process.env.CORNERS_BENCH_VERBOSE;
-const DIR = join('bench', 'out', 'corner-scenes');
+const DIR = process.env.CORNERS_BENCH_DIR || join('bench', 'out', 'corner-scenes');
+const PORT = Number(process.env.CORNERS_BENCH_PORT) || 4492;
+const HARNESS_DIST = process.env.CORNERS_BENCH_HARNESS_DIST || '/tmp/walletra-bench/dist-harness-corners';
 const generatorHash = createHash('sha256')
   .update(readFileSync('src/capture/cornersScenes.ts', 'utf8').replace(/\s+/g, ''))
   .digest('hex')
@@ -85,7 +88,7 @@ if (BROWSER) {
       }
       return out;
     },
-    { port: 4492, harnessDist: '/tmp/walletra-bench/dist-harness-corners' },
+    { port: PORT, harnessDist: HARNESS_DIST },
   );
 }
 

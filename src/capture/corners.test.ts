@@ -138,6 +138,43 @@ describe('findCorners', () => {
     expect(p[0].y + p[1].y).toBeLessThan(p[2].y + p[3].y);
   });
 
+  it.each<[string, SceneSpec]>([
+    [
+      'a card on granite',
+      {
+        ...base,
+        width: 1280,
+        height: 960,
+        seed: 51,
+        kind: 'card',
+        background: 'granite',
+        rotation: 17,
+        tilt: [12, -8],
+        size: 0.5,
+      },
+    ],
+    [
+      'a page on wood',
+      {
+        ...base,
+        width: 960,
+        height: 1280,
+        seed: 52,
+        kind: 'document',
+        background: 'wood',
+        rotation: -9,
+        tilt: [-10, 6],
+        size: 0.7,
+        shadow: true,
+      },
+    ],
+  ])('fits the sides of %s to a fraction of a search pixel', (_, spec) => {
+    // a search pixel is 0.25 % of the diagonal here: the fit at the working size beats it
+    const { found, worst } = worstCorner(spec);
+    expect(found?.confidence).toBeGreaterThanOrEqual(cornerConfidenceThreshold);
+    expect(worst).toBeLessThan(0.0015);
+  });
+
   it('gives nothing for a picture too small or a flat one', () => {
     expect(findCorners({ width: 8, height: 8, data: new Uint8ClampedArray(256) }, 1.586)).toBeNull();
     const flat = new Uint8ClampedArray(200 * 150 * 4).fill(128);
@@ -164,9 +201,9 @@ describe('rectangleAspect', () => {
 
 describe('cornerWorkingSize', () => {
   it.each([
-    [1280, 960, 400, 300],
-    [960, 1280, 300, 400],
-    [4000, 3000, 400, 300],
+    [1280, 960, 800, 600],
+    [960, 1280, 600, 800],
+    [4000, 3000, 800, 600],
     [300, 200, 300, 200],
   ])('%i x %i works at %i x %i', (w, h, ew, eh) => {
     expect(cornerWorkingSize(w, h)).toEqual({ width: ew, height: eh });

@@ -8,10 +8,12 @@ import type { CropQuad } from './geometry';
 
 /** Width:height of a full page (A4 and Letter lie either side of it). */
 export const documentAspect = 0.77;
-/** The long side of the picture the finder works on; larger photos are scaled down to it. */
-export const cornerWorkingSide = 400;
+/** The long side of the picture the finder is handed; larger photos are scaled down to it. */
+export const cornerWorkingSide = 800;
+/** The long side it searches at; the sides found there are then fitted at the working side. */
+export const cornerSearchSide = 400;
 /** Below this confidence the editor keeps its starting frame. */
-export const cornerConfidenceThreshold = 0.5;
+export const cornerConfidenceThreshold = 0.22;
 
 export interface PixelImage {
   width: number;
@@ -71,13 +73,14 @@ const MAX_PER_DIRECTION = 9;
 const RUN_POOL = 160;
 const PASSES: LineChoice[] = ['votes', 'runs', 'spread'];
 /** a result this good needs no second look */
-const SURE = 0.65;
+const SURE = 0.5;
 const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
 const MIN_AREA = 0.055;
 
 export function findCorners(image: PixelImage, targetAspect: number): FoundCorners | null {
   if (!(image.width >= 16 && image.height >= 16) || !(targetAspect > 0)) return null;
-  const plane = smooth(toWorkingPlane(image));
+  const detail = toPlane(image, cornerWorkingSize(image.width, image.height));
+  const plane = smooth(shrinkPlane(detail, sizeWithin(detail.width, detail.height, cornerSearchSide)));
   const edges = findEdges(plane);
   if (edges.count < 20) return null;
   const { peaks, half } = houghPeaks(edges);
@@ -89,84 +92,165 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
     if (lines.length < 4) break;
     const candidates = quadCandidates(edges, lines, supports, targetAspect);
     for (const candidate of candidates.slice(0, 6)) {
-      const refined = refine(edges, candidate, targetAspect);
+      const refined = refine(edges, plane, candidate, targetAspect);
       if (refined && (!best || refined.score > best.score)) best = refined;
     }
     if (best && best.score >= SURE) break;
   }
   if (!best) return null;
-  if (!best) return null;
   const { width, height } = edges;
-  const ordered = orderCorners(best.corners, targetAspect);
+  const ordered = orderCorners(fitAtDetail(detail, width, height, best.corners), targetAspect);
   return {
-    corners: ordered.map((p) => ({ x: p.x / width, y: p.y / height })) as CropQuad,
+    corners: ordered.map((p) => ({ x: p.x / detail.width, y: p.y / detail.height })) as CropQuad,
     confidence: Math.max(0, Math.min(1, best.score)),
   };
 }
 
+/**
+ * For each side, how steadily the colour just inside differs from the colour just outside:
+ * 1 when every step across the side changes colour the same way, near 0 for a line
+ * between two like areas (a tile's grout, a row of keys, a line of print).
+ */
+function sideContrasts(plane: Plane, corners: Point[]): { steady: number; strength: number }[] {
+  // a thin line of its own (grout, a seam) differs from what lies beside it only close by:
+  // the areas must differ a little further out as well
+  const near = sideContrastsAt(plane, corners, SIDE_REACH);
+  const far = sideContrastsAt(plane, corners, SIDE_REACH * 2);
+  return near.map((n, k) => ({
+    steady: Math.min(n.steady, far[k].steady),
+    strength: Math.min(n.strength, far[k].strength),
+  }));
+}
+
+function sideContrastsAt(
+  plane: Plane,
+  corners: Point[],
+  reach: number,
+): { steady: number; strength: number }[] {
+  const { width: w, height: h, channels } = plane;
+  const cx = corners.reduce((s, p) => s + p.x, 0) / 4;
+  const cy = corners.reduce((s, p) => s + p.y, 0) / 4;
+  const out: { steady: number; strength: number }[] = [];
+  for (let k = 0; k < 4; k++) {
+    const p = corners[k];
+    const q = corners[(k + 1) % 4];
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    let nx = -(q.y - p.y) / len;
+    let ny = (q.x - p.x) / len;
+    if (nx * (cx - p.x) + ny * (cy - p.y) < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    const sum = [0, 0, 0];
+    let norm = 0;
+    let strong = 0;
+    let steps = 0;
+    for (let t = len * 0.1; t <= len * 0.9; t += 1) {
+      const x = p.x + ((q.x - p.x) * t) / len;
+      const y = p.y + ((q.y - p.y) * t) / len;
+      const ix = x + nx * reach;
+      const iy = y + ny * reach;
+      const ox = x - nx * reach;
+      const oy = y - ny * reach;
+      if (ix < 0 || iy < 0 || ox < 0 || oy < 0 || ix > w - 2 || iy > h - 2 || ox > w - 2 || oy > h - 2)
+        continue;
+      let n2 = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = sample(channels[c], w, ix - 0.5, iy - 0.5) - sample(channels[c], w, ox - 0.5, oy - 0.5);
+        sum[c] += d;
+        n2 += d * d;
+      }
+      const n = Math.sqrt(n2);
+      norm += n;
+      if (n > 4) strong += 1;
+      steps += 1;
+    }
+    out.push({
+      steady: norm > 0 ? Math.hypot(sum[0], sum[1], sum[2]) / norm : 0,
+      strength: steps ? strong / steps : 0,
+    });
+  }
+  return out;
+}
+
+const SIDE_REACH = 2.5;
+
+/** 1 when every side parts two different areas, falling to 0 as one of them does not. */
+function contrastFit(plane: Plane, corners: Point[]): number {
+  const sides = sideContrasts(plane, corners);
+  const steady = Math.min(...sides.map((s) => s.steady));
+  const strength = Math.min(...sides.map((s) => s.strength));
+  return ramp(steady, STEADY_RAMP[0], STEADY_RAMP[1]) * ramp(strength, STRENGTH_RAMP[0], STRENGTH_RAMP[1]);
+}
+
+function ramp(v: number, lo: number, hi: number): number {
+  const t = Math.max(0, Math.min(1, (v - lo) / (hi - lo)));
+  return t * t * (3 - 2 * t);
+}
+
+const STEADY_RAMP = [0.1, 0.4];
+const STRENGTH_RAMP = [0.05, 0.4];
+
 // --- the working picture ---
 
-/** The size the finder works at: the photo's long side brought down to the working side. */
+/** The size the finder is handed a photo at: its long side brought down to the working side. */
 export function cornerWorkingSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.max(1, Math.max(width, height) / cornerWorkingSide);
+  return sizeWithin(width, height, cornerWorkingSide);
+}
+
+function sizeWithin(width: number, height: number, side: number): { width: number; height: number } {
+  const scale = Math.max(1, Math.max(width, height) / side);
   return { width: Math.max(8, Math.round(width / scale)), height: Math.max(8, Math.round(height / scale)) };
 }
 
-/** Area-averaged down to the working size, as luminance and two colour differences. */
-function toWorkingPlane(image: PixelImage): Plane {
-  const { width: W, height: H, data } = image;
-  const { width: w, height: h } = cornerWorkingSize(W, H);
-  if (w === W && h === H) {
-    const channels = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
-    for (let i = 0, p = 0; i < w * h; i++, p += 4) {
-      const r = data[p];
-      const g = data[p + 1];
-      const b = data[p + 2];
-      channels[0][i] = 0.299 * r + 0.587 * g + 0.114 * b;
-      channels[1][i] = (r - g) * 0.6;
-      channels[2][i] = ((r + g) * 0.5 - b) * 0.6;
-    }
-    return { width: w, height: h, channels };
+/** Area-averaged down to the given size, as luminance and two colour differences. */
+function toPlane(image: PixelImage, size: { width: number; height: number }): Plane {
+  const { width: w, height: h, data } = image;
+  const n = w * h;
+  const l = new Float32Array(n);
+  const rg = new Float32Array(n);
+  const yb = new Float32Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    l[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    rg[i] = (r - g) * 0.6;
+    yb[i] = ((r + g) * 0.5 - b) * 0.6;
   }
+  return shrinkPlane({ width: w, height: h, channels: [l, rg, yb] }, size);
+}
+
+/** Area-averaged down to a smaller size, across and then down. */
+function shrinkPlane(plane: Plane, size: { width: number; height: number }): Plane {
+  const { width: W, height: H } = plane;
+  const { width: w, height: h } = size;
+  if (w === W && h === H) return plane;
   const xs = spans(W, w);
   const ys = spans(H, h);
-  const rows = [new Float32Array(w * H), new Float32Array(w * H), new Float32Array(w * H)];
-  for (let y = 0; y < H; y++) {
-    const row = y * W * 4;
-    for (let x = 0; x < w; x++) {
-      let l = 0;
-      let rg = 0;
-      let yb = 0;
-      for (let k = xs.start[x], e = xs.start[x] + xs.count[x], wi = xs.offset[x]; k < e; k++, wi++) {
-        const p = row + k * 4;
-        const r = data[p];
-        const g = data[p + 1];
-        const b = data[p + 2];
-        const wt = xs.weight[wi];
-        l += wt * (0.299 * r + 0.587 * g + 0.114 * b);
-        rg += wt * (r - g);
-        yb += wt * ((r + g) * 0.5 - b);
-      }
-      const o = y * w + x;
-      rows[0][o] = l;
-      rows[1][o] = rg * 0.6;
-      rows[2][o] = yb * 0.6;
-    }
-  }
-  const channels = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
-  for (let c = 0; c < 3; c++) {
-    const src = rows[c];
-    const dst = channels[c];
-    for (let y = 0; y < h; y++) {
+  const row = new Float32Array(w * H);
+  const channels = plane.channels.map((src) => {
+    for (let y = 0; y < H; y++) {
+      const o = y * W;
       for (let x = 0; x < w; x++) {
         let v = 0;
-        for (let k = ys.start[y], e = ys.start[y] + ys.count[y], wi = ys.offset[y]; k < e; k++, wi++) {
-          v += ys.weight[wi] * src[k * w + x];
+        for (let k = xs.start[x], e = k + xs.count[x], wi = xs.offset[x]; k < e; k++, wi++) {
+          v += xs.weight[wi] * src[o + k];
         }
-        dst[y * w + x] = v;
+        row[y * w + x] = v;
       }
     }
-  }
+    const dst = new Float32Array(w * h);
+    for (let y = 0; y < h; y++) {
+      const d = y * w;
+      for (let k = ys.start[y], e = k + ys.count[y], wi = ys.offset[y]; k < e; k++, wi++) {
+        const wt = ys.weight[wi];
+        const r = k * w;
+        for (let x = 0; x < w; x++) dst[d + x] += wt * row[r + x];
+      }
+    }
+    return dst;
+  });
   return { width: w, height: h, channels };
 }
 
@@ -643,7 +727,7 @@ function quadCandidates(edges: Edges, lines: Line[], supports: Support[], aspect
 function quadScore(support: number[], beyond: number[], fit: number, area: number): number {
   const min = Math.min(...support);
   const mean = support.reduce((s, v) => s + v, 0) / 4;
-  const runOn = beyond.reduce((s, v) => s + v, 0) / beyond.length;
+  const runOn = (beyond.reduce((s, v) => s + v, 0) / beyond.length + Math.max(...beyond)) / 2;
   const size = Math.min(1, (area / 0.25) ** 0.3);
   return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn);
 }
@@ -740,7 +824,7 @@ function aspectFit(corners: Point[], aspect: number, w: number, h: number): numb
 }
 
 /** Re-fits each side to the edge points along it, then scores the result on its own. */
-function refine(edges: Edges, candidate: Candidate, aspect: number): Candidate | null {
+function refine(edges: Edges, plane: Plane, candidate: Candidate, aspect: number): Candidate | null {
   let lines = candidate.lines.slice() as Candidate['lines'];
   let corners = candidate.corners;
   for (const band of [3, 1.6]) {
@@ -764,7 +848,9 @@ function refine(edges: Edges, candidate: Candidate, aspect: number): Candidate |
   return {
     lines,
     corners,
-    score: quadScore(support, candidate.beyond, aspectFit(corners, aspect, w, h), area),
+    score:
+      quadScore(support, candidate.beyond, aspectFit(corners, aspect, w, h), area) *
+      contrastFit(plane, corners),
     beyond: candidate.beyond,
   };
 }
@@ -848,6 +934,155 @@ function directSupport(edges: Edges, line: Line, p: Point, q: Point): number {
     steps += 1;
   }
   return steps ? hits / steps : 0;
+}
+
+/**
+ * Each side fitted again on the detailed picture: along the side, the strongest colour step
+ * across it near the line found, to a fraction of a pixel; a straight line through those
+ * steps (far ones dropped, then fitted again), and the corners where the new lines meet.
+ * A side with too few clear steps, or one that moved or turned too far, stays as it was.
+ */
+function fitAtDetail(detail: Plane, width: number, height: number, corners: Point[]): Point[] {
+  const sx = detail.width / width;
+  const sy = detail.height / height;
+  const pts = corners.map((p) => ({ x: p.x * sx, y: p.y * sy }));
+  if (sx < 1.01 && sy < 1.01) return pts;
+  const lines: Line[] = [];
+  for (let k = 0; k < 4; k++) {
+    const p = pts[k];
+    const q = pts[(k + 1) % 4];
+    lines.push(stepLine(detail, p, q, DETAIL_REACH * Math.max(sx, sy)) ?? lineThrough(p, q));
+  }
+  const out: Point[] = [];
+  for (let k = 0; k < 4; k++) {
+    const c = intersect(lines[(k + 3) % 4], lines[k]);
+    if (!c || Math.hypot(c.x - pts[k].x, c.y - pts[k].y) > DETAIL_REACH * 3 * Math.max(sx, sy)) return pts;
+    out.push(c);
+  }
+  return isConvex(out) ? out : pts;
+}
+
+const DETAIL_REACH = 1.5;
+
+function lineThrough(p: Point, q: Point): Line {
+  const len = Math.hypot(q.x - p.x, q.y - p.y) || 1;
+  const a = -(q.y - p.y) / len;
+  const b = (q.x - p.x) / len;
+  return { a, b, c: a * p.x + b * p.y };
+}
+
+function stepLine(plane: Plane, p: Point, q: Point, reach: number): Line | null {
+  const { width: w, height: h, channels } = plane;
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 16) return null;
+  const dx = (q.x - p.x) / len;
+  const dy = (q.y - p.y) / len;
+  const nx = -dy;
+  const ny = dx;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const ws: number[] = [];
+  const step = 0.25;
+  const n = Math.round(reach / step);
+  const profile = new Float32Array(2 * n + 1);
+  let tried = 0;
+  for (let t = len * 0.08; t <= len * 0.92; t += 1) {
+    const bx = p.x + dx * t;
+    const by = p.y + dy * t;
+    tried += 1;
+    let inside = true;
+    for (let i = -n; i <= n && inside; i++) {
+      const o = i * step;
+      const ax = bx + nx * (o + 1) - 0.5;
+      const ay = by + ny * (o + 1) - 0.5;
+      const cx = bx + nx * (o - 1) - 0.5;
+      const cy = by + ny * (o - 1) - 0.5;
+      if (ax < 0 || ay < 0 || cx < 0 || cy < 0 || ax > w - 2 || ay > h - 2 || cx > w - 2 || cy > h - 2) {
+        inside = false;
+        break;
+      }
+      let g = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = sample(channels[c], w, ax, ay) - sample(channels[c], w, cx, cy);
+        g += d * d;
+      }
+      profile[i + n] = g;
+    }
+    if (!inside) continue;
+    let best = 1;
+    for (let i = 2; i < 2 * n; i++) if (profile[i] > profile[best]) best = i;
+    const m0 = profile[best - 1];
+    const m = profile[best];
+    const m1 = profile[best + 1];
+    // a step of at least a few levels, and a true peak rather than the end of a slope
+    if (m < 16 || best <= 1 || best >= 2 * n - 1) continue;
+    const denom = m0 - 2 * m + m1;
+    const off = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (m0 - m1)) / denom)) : 0;
+    const o = (best - n + off) * step;
+    xs.push(bx + nx * o);
+    ys.push(by + ny * o);
+    ws.push(Math.sqrt(m));
+  }
+  if (xs.length < Math.max(12, tried * 0.4)) return null;
+  let line = weightedLine(xs, ys, ws, null);
+  if (!line) return null;
+  for (const cut of [1.2, 0.7]) {
+    const next = weightedLine(xs, ys, ws, { line, cut });
+    if (!next) break;
+    line = next;
+  }
+  const base = lineThrough(p, q);
+  let { a, b, c } = line;
+  if (a * base.a + b * base.b < 0) {
+    a = -a;
+    b = -b;
+    c = -c;
+  }
+  if (a * base.a + b * base.b < Math.cos((2 * Math.PI) / 180)) return null;
+  const mid = { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 };
+  if (Math.abs(a * mid.x + b * mid.y - c) > reach) return null;
+  return { a, b, c };
+}
+
+/** Weighted total least squares; with `keep`, only the points within `cut` of its line. */
+function weightedLine(
+  xs: number[],
+  ys: number[],
+  ws: number[],
+  keep: { line: Line; cut: number } | null,
+): Line | null {
+  let sw = 0;
+  let sx = 0;
+  let sy = 0;
+  const use = xs.map(
+    (x, i) => !keep || Math.abs(keep.line.a * x + keep.line.b * ys[i] - keep.line.c) <= keep.cut,
+  );
+  let used = 0;
+  for (let i = 0; i < xs.length; i++) {
+    if (!use[i]) continue;
+    sw += ws[i];
+    sx += ws[i] * xs[i];
+    sy += ws[i] * ys[i];
+    used += 1;
+  }
+  if (used < Math.max(10, xs.length * 0.5) || sw <= 0) return null;
+  const mx = sx / sw;
+  const my = sy / sw;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  for (let i = 0; i < xs.length; i++) {
+    if (!use[i]) continue;
+    const ex = xs[i] - mx;
+    const ey = ys[i] - my;
+    xx += ws[i] * ex * ex;
+    yy += ws[i] * ey * ey;
+    xy += ws[i] * ex * ey;
+  }
+  const theta = 0.5 * Math.atan2(2 * xy, xx - yy) + Math.PI / 2;
+  const a = Math.cos(theta);
+  const b = Math.sin(theta);
+  return { a, b, c: a * mx + b * my };
 }
 
 /**
