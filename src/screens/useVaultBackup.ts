@@ -14,7 +14,7 @@ import {
   importBackupFile,
   type BackupProgress,
 } from '../storage/backupClient';
-import { estimateJsonLength, withStoredPhotos } from '../storage/vault';
+import { estimateJsonLength, photosForExport } from '../storage/vault';
 import { hasStoredPhotoRef } from '../model/storedPhoto';
 
 export type BackupExtension = 'wtvault' | 'json';
@@ -93,9 +93,10 @@ export function useVaultBackup(inputs: VaultBackupInputs) {
       setBusy({ action: 'export', ext });
     }
     try {
-      const cards = await withStoredPhotos(held);
-      const large = estimateJsonLength(cards) > PROGRESS_FROM;
+      const { cards, removedPhotos } = await photosForExport(held);
+      const large = byReference || estimateJsonLength(cards) > PROGRESS_FROM;
       const file = await exportBackupFile(cards, settings, key, {
+        removedPhotos,
         onProgress: large
           ? (progress) => setBusy({ action: 'export', ext, progress: progressText(progress) })
           : undefined,

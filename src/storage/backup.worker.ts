@@ -2,9 +2,22 @@
 import type { Card, Settings } from '../model/card';
 import { exportVaultParts, importVault } from './backup';
 import { cardBatches } from './backupBatches';
+import { hasStoredPhotoRef } from '../model/storedPhoto';
+import { openVaultDatabaseWith, readRecordsById, withPhotosOf } from './vaultDatabase';
 
 export type BackupRequest =
-  | { type: 'export'; id: number; settings: Settings; passphrase: string | null; now: string }
+  | {
+      type: 'export';
+      id: number;
+      settings: Settings;
+      passphrase: string | null;
+      now: string;
+      /**
+       * Set when the records name photos kept in the store: the worker reads them there. The
+       * photos of records removed from the store meanwhile come along, by reference.
+       */
+      removedPhotos?: Record<string, string>;
+    }
   | { type: 'cards'; id: number; cards: Card[] }
   | { type: 'end'; id: number }
   | { type: 'import'; id: number; file: Blob; passphrase: string | null };
@@ -26,7 +39,13 @@ export type BackupReply =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const exports = new Map<
   number,
-  { settings: Settings; passphrase: string | null; now: string; cards: Card[] }
+  {
+    settings: Settings;
+    passphrase: string | null;
+    now: string;
+    cards: Card[];
+    removedPhotos?: Record<string, string>;
+  }
 >();
 
 function reply(message: BackupReply): void {
@@ -37,13 +56,25 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
 
+async function withStoredPhotosHere(cards: Card[], removed: Record<string, string>): Promise<Card[]> {
+  const ids = cards.filter(hasStoredPhotoRef).map((card) => card.id);
+  if (ids.length === 0) return cards;
+  const db = await openVaultDatabaseWith(scope.indexedDB);
+  try {
+    return withPhotosOf(cards, await readRecordsById(db, ids), removed);
+  } finally {
+    db.close();
+  }
+}
+
 async function finishExport(id: number): Promise<void> {
   const job = exports.get(id);
   exports.delete(id);
   if (!job) return;
+  const cards = job.removedPhotos ? await withStoredPhotosHere(job.cards, job.removedPhotos) : job.cards;
   let last = 0;
   const parts = await exportVaultParts(
-    job.cards,
+    cards,
     job.settings,
     job.passphrase,
     { now: new Date(job.now) },

@@ -1,6 +1,7 @@
 import type { Card, Settings } from '../model/card';
 import { exportVault, importVault, type RestoredVault } from './backup';
 import { markRestoredCopies } from '../model/records';
+import { withStoredPhotos } from './vault';
 import { cardBatches } from './backupBatches';
 import type { BackupReply, BackupRequest } from './backup.worker';
 
@@ -8,6 +9,11 @@ export type BackupProgress = { stage: 'export' | 'read' | 'restore'; done: numbe
 
 export interface BackupWork {
   onProgress?(progress: BackupProgress): void;
+  /**
+   * Set when the records name photos kept in the store (see `photosForExport`): the worker
+   * reads them there, and takes these removed records' photos by reference.
+   */
+  removedPhotos?: Record<string, string> | null;
   /** How a picked file is read when the work is done on this thread. */
   readText?(file: Blob): Promise<string>;
 }
@@ -97,12 +103,14 @@ export async function exportBackupFile(
   work: BackupWork = {},
 ): Promise<Blob | string> {
   const now = new Date();
-  const here = () => exportVault(cards, settings, passphrase, { now });
+  const removedPhotos = work.removedPhotos ?? undefined;
+  const here = async () =>
+    exportVault(removedPhotos ? await withStoredPhotos(cards) : cards, settings, passphrase, { now });
   try {
     return await inWorker<Blob | string>(
       async (worker, id) => {
         const post = (message: BackupRequest) => worker.postMessage(message);
-        post({ type: 'export', id, settings, passphrase, now: now.toISOString() });
+        post({ type: 'export', id, settings, passphrase, now: now.toISOString(), removedPhotos });
         for (const batch of cardBatches(cards)) {
           post({ type: 'cards', id, cards: batch });
           await nextTask();

@@ -7,6 +7,7 @@ import {
   restoreSettings,
 } from '../model/records';
 import {
+  PHOTO_FIELDS,
   hasStoredPhotoRef,
   isStoredPhotoRef,
   photoLength,
@@ -21,6 +22,7 @@ import {
   isDemo,
   openVaultDatabaseWith,
   readAllRecords,
+  readRecordsById,
   storedListOf,
   transactionDone,
   type StoredList,
@@ -33,6 +35,7 @@ import {
   holdsPhotosByReference,
   photoFromStored,
   rememberRemoved,
+  removedPhoto,
   resetStoredPhotos,
 } from './storedPhotos';
 
@@ -149,18 +152,7 @@ async function readStoredList(): Promise<StoredList> {
 async function readSomeFromDatabase(ids: readonly string[]): Promise<Map<string, unknown>> {
   const db = await openVaultDatabase();
   try {
-    const tx = db.transaction(CARDS_STORE, 'readonly');
-    const done = transactionDone(tx);
-    const store = tx.objectStore(CARDS_STORE);
-    const found = new Map<string, unknown>();
-    for (const id of ids) {
-      const request = store.get(id);
-      request.onsuccess = () => {
-        if (request.result !== undefined) found.set(id, request.result);
-      };
-    }
-    await done;
-    return found;
+    return await readRecordsById(db, ids);
   } finally {
     db.close();
   }
@@ -632,6 +624,34 @@ export function withStoredPhotos(list: readonly Card[]): Promise<Card[]> {
       withPhotosFrom(card, (field, ref) => photoFromStored(found.get(card.id), field, ref)),
     );
   });
+}
+
+/**
+ * How an export gets the photos of `list`: the records as they are, once the writes queued
+ * before have landed, and, when some name photos kept in the store and a worker can read
+ * it, the removed records' photos they name (the worker reads the rest); otherwise the
+ * records with their photos read here.
+ */
+export async function photosForExport(
+  list: readonly Card[],
+): Promise<{ cards: Card[]; removedPhotos: Record<string, string> | null }> {
+  if (
+    !list.some(hasStoredPhotoRef) ||
+    !getPlatform().objectDb.readableInWorkers ||
+    typeof Worker !== 'function'
+  ) {
+    return { cards: await withStoredPhotos(list), removedPhotos: null };
+  }
+  await enqueue(async () => undefined);
+  const removedPhotos: Record<string, string> = {};
+  for (const card of list) {
+    for (const field of PHOTO_FIELDS) {
+      const ref = card[field];
+      const kept = isStoredPhotoRef(ref) ? removedPhoto(ref) : null;
+      if (kept !== null && ref) removedPhotos[ref] = kept;
+    }
+  }
+  return { cards: [...list], removedPhotos };
 }
 
 /**

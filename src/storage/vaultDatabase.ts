@@ -1,6 +1,6 @@
 import type { Card } from '../model/card';
 import { normalizeRecordList } from '../model/records';
-import { photoLength, withPhotoRefs } from '../model/storedPhoto';
+import { photoLength, refersTo, withPhotoRefs, withPhotosFrom } from '../model/storedPhoto';
 
 // The database's shape and its launch read, shared by the page and the worker that reads
 // the vault off the UI thread. Nothing here reaches the platform layer: the caller hands in
@@ -112,4 +112,43 @@ export function storedListOf(raw: readonly unknown[], byReference: boolean): Sto
   const cards = normalizeRecordList(kept);
   const refer = byReference || photoLength(cards) > REFER_ABOVE;
   return { count: raw.length, cards: refer ? cards.map(withPhotoRefs) : cards, demoIds, byReference: refer };
+}
+
+/** The stored records of the given ids, in one transaction. */
+export async function readRecordsById(
+  db: IDBDatabase,
+  ids: readonly string[],
+): Promise<Map<string, unknown>> {
+  const tx = db.transaction(CARDS_STORE, 'readonly');
+  const done = transactionDone(tx);
+  const store = tx.objectStore(CARDS_STORE);
+  const found = new Map<string, unknown>();
+  for (const id of ids) {
+    const request = store.get(id);
+    request.onsuccess = () => {
+      if (request.result !== undefined) found.set(id, request.result);
+    };
+  }
+  await done;
+  return found;
+}
+
+/**
+ * The records with each photo reference replaced by the stored photo it names, or by one
+ * of `removed` (photos of records taken out of the store, by reference); a reference
+ * neither holds is left out.
+ */
+export function withPhotosOf(
+  cards: readonly Card[],
+  stored: ReadonlyMap<string, unknown>,
+  removed: Readonly<Record<string, string>> = {},
+): Card[] {
+  return cards.map((card) =>
+    withPhotosFrom(card, (field, ref) => {
+      const record = stored.get(card.id);
+      const there = typeof record === 'object' && record !== null ? (record as Card)[field] : undefined;
+      if (refersTo(ref, there)) return there;
+      return Object.prototype.hasOwnProperty.call(removed, ref) ? removed[ref] : null;
+    }),
+  );
 }
