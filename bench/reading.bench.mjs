@@ -4,8 +4,8 @@
 // off, straightened by the app and read by its own recogniser in a worker. Prints per field how
 // often it was right, wrong and filled in, or left empty; and time per picture.
 //   npm run bench -- reading
-//   READING_SCALE=0.5 READING_PSM=6 READING_REREAD=0 READING_LANG=eng+fra READING_ONLY=passport,business
-//   READING_VERBOSE=1 node bench/reading.bench.mjs
+//   READING_SCALE=0.5 READING_PSM=6 READING_REREAD=0 READING_ZONE_MODEL=0 READING_LANG=eng+fra READING_ONLY=passport,business
+//   READING_VERBOSE=1 READING_FIRST_SEED=1001 READING_HARNESS_DIST=/tmp/x node bench/reading.bench.mjs
 import { ensureTestFonts } from '../scripts/chromium.mjs';
 import { median, withHarness } from './support.mjs';
 
@@ -13,6 +13,8 @@ const PORT = Number(process.env.READING_BENCH_PORT) || 4423;
 const SCALE = Number(process.env.READING_SCALE) || 1;
 const VERBOSE = Boolean(process.env.READING_VERBOSE);
 const ONLY = process.env.READING_ONLY?.split(',');
+// Seeds other than the usual 1..n, for trying changes on pictures the figures are not taken from.
+const FIRST_SEED = Number(process.env.READING_FIRST_SEED) || 1;
 const COUNTS = Object.fromEntries(
   Object.entries({ passport: 40, idcard: 20, document: 20, business: 20 }).filter(
     ([kind]) => !ONLY || ONLY.includes(kind),
@@ -22,6 +24,7 @@ const query = new URLSearchParams({
   ...(process.env.READING_PSM ? { psm: process.env.READING_PSM } : {}),
   ...(process.env.READING_REREAD ? { reread: process.env.READING_REREAD } : {}),
   ...(process.env.READING_LANG ? { lang: process.env.READING_LANG } : {}),
+  ...(process.env.READING_ZONE_MODEL ? { zonemodel: process.env.READING_ZONE_MODEL } : {}),
 });
 
 const pct = (n, d) => (d ? `${((100 * n) / d).toFixed(0)}%` : '-');
@@ -43,7 +46,7 @@ async function main() {
       const out = [];
       for (const [kind, count] of Object.entries(COUNTS)) {
         const n = Math.max(1, Math.round(count * SCALE));
-        for (let seed = 1; seed <= n; seed += 1) {
+        for (let seed = FIRST_SEED; seed < FIRST_SEED + n; seed += 1) {
           const r = await page.evaluate(({ kind, seed }) => globalThis.__reading.runSample(kind, seed), {
             kind,
             seed,
@@ -64,7 +67,7 @@ async function main() {
     },
     {
       port: PORT,
-      harnessDist: '/tmp/walletra-bench/reading/dist-harness',
+      harnessDist: process.env.READING_HARNESS_DIST || '/tmp/walletra-bench/reading/dist-harness',
       build: !process.env.READING_NO_BUILD,
     },
   );

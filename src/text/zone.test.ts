@@ -190,6 +190,27 @@ describe('parseIdCardText', () => {
     expect(zone).toMatchObject({ expiryDate: '2012-04-15', unverified: ['documentNumber'] });
   });
 
+  it('reads TD1 lines whose filler tails came out as a longer run of letters', () => {
+    const text = [
+      'I<UTOD231458907<<<<<<<<<K<K<KLKLKKLKL',
+      '7408122F1204159UTO<K<K1K1K1KLKLLL<L<K4',
+      'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+    ].join('\n');
+    expect(parseIdCardText(text, NOW)).toMatchObject({
+      documentNumber: 'D23145890',
+      expiryDate: '2012-04-15',
+      unverified: [],
+    });
+  });
+
+  it('takes the dates from the data line when no first line was read', () => {
+    const text = ['IDENTITY CARD', '18 SEP 1957', '7408122F1204159UTO<<<<<<<<<<<6'].join('\n');
+    const zone = parseIdCardText(text, NOW);
+    expect(zone).toMatchObject({ layout: 'TD1', birthDate: '1974-08-12', expiryDate: '2012-04-15' });
+    expect(zone?.documentNumber).toBeUndefined();
+    expect(zone?.unverified).toEqual([]);
+  });
+
   it('finds no ID card zone in a passport zone or plain text', () => {
     expect(parseIdCardText(TD3.join('\n'), NOW)).toBeUndefined();
     expect(parseIdCardText('DRIVER LICENCE\n4b EXP 2030-01-01', NOW)).toBeUndefined();

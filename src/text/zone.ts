@@ -187,8 +187,8 @@ function birthDateOf(yymmdd: string, now: Date): string | undefined {
   return `${century}${date.slice(4)}`;
 }
 
-/** Edit distance of two short texts. */
-function distance(a: string, b: string): number {
+/** Edit distance (insertions, deletions, substitutions) of two short texts. */
+export function editDistance(a: string, b: string): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i += 1) {
     const row = [i];
@@ -262,7 +262,7 @@ function confirmedName(name: string | undefined, words: readonly string[]): stri
   const have = new Set(words);
   const confirmed = name.split(' ').map((word) => {
     if (have.has(word)) return word;
-    const near = new Set(words.filter((w) => distance(w, word) === 1 && /^[A-Z]+$/.test(w)));
+    const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     return near.size === 1 ? [...near][0] : undefined;
   });
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
@@ -397,6 +397,8 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
 
 // First characters of an ID card's zone: document code A, C or I, a second letter or filler.
 const ID_START = /^[ACI][A-Z0-9<]/;
+// The longest reading of a TD1 line of 30 that is still taken for one.
+const TD1_LONGEST = 46;
 
 function td1Readings(lines: string[]): {
   readings: LineReading[];
@@ -406,7 +408,9 @@ function td1Readings(lines: string[]): {
 } {
   const seconds: { line: string; at: number }[] = [];
   for (const l of lines) {
-    if (l.length < 20 || l.length > 34) continue;
+    // A reading often turns a filler tail into more letters than it has fillers, so a line runs
+    // long; the fields stand at its start all the same.
+    if (l.length < 20 || l.length > TD1_LONGEST) continue;
     const at = corePositions(l).find((p) => p <= 2);
     if (at !== undefined) seconds.push({ line: l, at });
   }
@@ -429,13 +433,34 @@ function td1Readings(lines: string[]): {
   const firsts = lines
     .filter(
       (l) =>
-        l.length >= 20 && l.length <= 34 && /\d/.test(l) && l.includes('<') && corePositions(l).length === 0,
+        l.length >= 20 &&
+        l.length <= TD1_LONGEST &&
+        /\d/.test(l) &&
+        l.includes('<') &&
+        corePositions(l).length === 0,
     )
     .map(aligned)
     .filter((l): l is string => l !== undefined);
   const readings: LineReading[] = [];
   const states: string[] = [];
-  for (const first of firsts) {
+  // Without any first line read, the data line still gives its dates.
+  for (const first of firsts.length > 0 ? firsts : seconds.length > 0 ? [undefined] : []) {
+    if (first === undefined) {
+      for (const { line, at } of seconds) {
+        const at0 = (i: number, n: number) => slice(line, at + i, n);
+        readings.push(
+          settleReading(
+            [
+              { field: 'birthDate', ...readDate(at0(0, 6), at0(6, 1)) },
+              { field: 'expiryDate', ...readDate(at0(8, 6), at0(14, 1)) },
+            ],
+            () => undefined,
+            '',
+          ),
+        );
+      }
+      continue;
+    }
     const state = stateOf(first.slice(2, 5));
     if (state) states.push(state);
     // A number longer than nine characters goes on into the optional field, its check digit
