@@ -25,7 +25,6 @@ const platformFacing = [
   '**/*Loader.ts',
   '**/*.test.ts',
   '**/testing/**',
-  '**/testing.ts',
   '**/fixtures/**',
   'src/text/bridge.ts',
   'src/text/ocr.ts',
@@ -36,10 +35,10 @@ const browserGlobals = ['window', 'navigator', 'indexedDB', 'localStorage'];
 // Record factories, seeded generators and fixture pictures serve the tests alone; nothing the
 // app ships may import them, so they never reach the build.
 const testSupport = {
-  group: ['**/testing', '**/testing/*', '**/fixtures/*'],
+  group: ['**/testing/*', '**/fixtures/*'],
   message: 'Test support is not part of the app.',
 };
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.ts', '**/fixtures/**'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/fixtures/**'];
 
 export default tseslint.config(
   {
