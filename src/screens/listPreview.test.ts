@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeCard } from '../testing/records';
+import { seededRandom } from '../testing/random.mjs';
 import { PREVIEW_PHOTOS, isPreview, previewOf, previewPhotoKey } from './listPreview';
 import { photoFingerprint, thumbnailKey } from '../model/photoFingerprint';
 
 const photo = (seed: number, length = 40_000) => {
+  const random = seededRandom(seed);
   let text = 'data:image/jpeg;base64,';
-  let state = seed;
-  while (text.length < length) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    text += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[state >>> 26];
-  }
+  while (text.length < length)
+    text += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[Math.floor(random() * 64)];
   return text;
 };
 

@@ -3,12 +3,12 @@
 // made again from its seed. Plain JavaScript, so that Node scripts can import it too.
 
 /**
- * Uniform values in [0, 1) from a 32-bit seed. A seed of 0 is taken as 1.
+ * Uniform values in [0, 1) from a 32-bit seed; every seed, 0 too, gives a stream of its own.
  * @param {number} seed
  * @returns {() => number}
  */
 export function seededRandom(seed) {
-  let state = seed >>> 0 || 1;
+  let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
