@@ -9,7 +9,7 @@ import {
   isPassportRecord,
   newRecordId,
 } from './card';
-import { makeCard } from './testing';
+import { makeCard } from '../testing/records';
 
 describe('record kinds', () => {
   it.each([
