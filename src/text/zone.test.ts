@@ -128,6 +128,29 @@ describe('readPassportZone', () => {
     expect(readPassportZone(page('L898962C3'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
   });
 
+  it('lets the printed number settle look-alikes no check digit can tell apart (G and 6)', () => {
+    // G is 16 and 6 is 6: both give the same check digit and the same composite.
+    const line2 = (number: string) => {
+      const core = `${number}${mrzCheckDigit(number)}UTO7408122F1204159<<<<<<<<<<<<<<`;
+      const composite = core.slice(0, 10) + core.slice(13, 20) + core.slice(21, 43);
+      return `${core}0${mrzCheckDigit(composite)}`.slice(0, 44);
+    };
+    expect(mrzCheckDigit('VG8623255')).toBe(mrzCheckDigit('V68623255'));
+    const misread = line2('V68623255');
+    const page = (printed: string) => `PASSPORT NO. ${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${misread}`;
+    expect(readPassportZone(page('VG8623255'), NOW)?.documentNumber).toBe('VG8623255');
+    // a printed number that differs elsewhere, or none, leaves the zone's reading
+    expect(readPassportZone(page('VG8623256'), NOW)?.documentNumber).toBe('V68623255');
+    expect(readPassportZone(`${TD3[0]}\n${misread}`, NOW)?.documentNumber).toBe('V68623255');
+  });
+
+  it('parts surname and given names where a filler was read twice over', () => {
+    const line1 = 'P<UTOERIKSSON<<<<ANNA<MARIA<<<<<<<<<<<<<<<<<';
+    expect(readPassportZone(`ERIKSSON\nANNA MARIA\n${line1}\n${TD3[1]}`, NOW)?.holderName).toBe(
+      'ANNA MARIA ERIKSSON',
+    );
+  });
+
   it('fills the holder only where the printed page confirms it', () => {
     const printed = 'PASSPORT\nUTOPIA\nSURNAME NOM\nGIVEN NAMES';
     const bent = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';

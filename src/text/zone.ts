@@ -142,7 +142,18 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
 
 /** Given names and surname from a name field: surname, "<<", given names. */
 function nameOf(field: string): string | undefined {
-  const pieces = field.split('<<');
+  const cut = field.indexOf('<<');
+  // A filler read twice over ("SMITH<<<<CAMILLE") still parts surname and given names.
+  const pieces =
+    cut < 0
+      ? [field]
+      : [
+          field.slice(0, cut),
+          field
+            .slice(cut + 2)
+            .replace(/^<+/, '')
+            .split('<<')[0],
+        ];
   if (!pieces[0]) return undefined;
   const clean = (piece: string | undefined) =>
     [...(piece ?? '')]
@@ -251,6 +262,37 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
   return found.size === 1 ? [...found][0] : undefined;
 }
 
+// Letter/digit look-alikes whose values agree modulo 10 (G=16 and 6, L=21 and 1, U=30 and 0,
+// S=28 and 8, Z=35 and 5): swapping one for the other changes no check digit, not even the
+// composite, so only another print of the number can tell them apart.
+const SAME_CHECK: Readonly<Record<string, string>> = {
+  G: '6',
+  '6': 'G',
+  L: '1',
+  '1': 'L',
+  U: '0',
+  '0': 'U',
+  S: '8',
+  '8': 'S',
+  Z: '5',
+  '5': 'Z',
+};
+
+/**
+ * The printed number where it differs from the zone's verified one only by such swaps: the
+ * printed fonts are read better than the zone's, and no check can decide between the two.
+ */
+function printedTwin(number: string, words: readonly string[]): string | undefined {
+  const tokens = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
+  const twins = [...tokens].filter(
+    (t) =>
+      t.length === number.length &&
+      t !== number &&
+      [...t].every((ch, i) => ch === number[i] || SAME_CHECK[number[i]] === ch),
+  );
+  return twins.length === 1 ? twins[0] : undefined;
+}
+
 /**
  * The zone's name where the printed page confirms it: each word printed as such, or one printed
  * word a single character away (the printed fonts are read better). Two readings of the zone
@@ -306,7 +348,8 @@ function finish(
   >;
   const held = new Set(readings.flatMap((r) => r.fields.map((f) => f.field)));
   const words = printedWords(printed);
-  const number = values.documentNumber?.replace(/</g, '') || printedNumber(readings, words);
+  const zoneNumber = values.documentNumber?.replace(/</g, '');
+  const number = zoneNumber ? (printedTwin(zoneNumber, words) ?? zoneNumber) : printedNumber(readings, words);
   const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : firstConfirmedName(names, words);
   const issuingState = mostCommon(states);
   return {
