@@ -13,7 +13,7 @@ export const cornerWorkingSide = 800;
 /** The long side it searches at; the sides found there are then fitted at the working side. */
 export const cornerSearchSide = 400;
 /** Below this confidence the editor keeps its starting frame. */
-export const cornerConfidenceThreshold = 0.22;
+export const cornerConfidenceThreshold = 0.3;
 
 export interface PixelImage {
   width: number;
@@ -71,9 +71,9 @@ const EDGE_THRESHOLD = 1.1;
 const MAX_LINES = 40;
 const MAX_PER_DIRECTION = 9;
 const RUN_POOL = 160;
-const PASSES: LineChoice[] = ['votes', 'runs', 'spread'];
+const PASSES: LineChoice[] = ['votes', 'runs', 'spread', 'parting'];
 /** a result this good needs no second look */
-const SURE = 0.5;
+const SURE = 0.6;
 const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
 const MIN_AREA = 0.055;
 
@@ -88,7 +88,7 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
   // the strongest lines first; where they give nothing convincing (a keyboard's or a
   // tiled floor's grid takes most places), again with fewer lines of one direction
   for (const choice of PASSES) {
-    const { lines, supports } = pickLines(edges, peaks, half, choice);
+    const { lines, supports } = pickLines(edges, plane, peaks, half, choice);
     if (lines.length < 4) break;
     const candidates = quadCandidates(edges, lines, supports, targetAspect);
     for (const candidate of candidates.slice(0, 6)) {
@@ -174,6 +174,7 @@ function sideContrastsAt(
 }
 
 const SIDE_REACH = 2.5;
+const EDGE_WEIGHT = 0.6;
 
 /** 1 when every side parts two different areas, falling to 0 as one of them does not. */
 function contrastFit(plane: Plane, corners: Point[]): number {
@@ -523,21 +524,21 @@ function houghPeaks(edges: Edges): { peaks: Peak[]; half: number } {
   return { peaks, half };
 }
 
-type LineChoice = 'votes' | 'runs' | 'spread';
+type LineChoice = 'votes' | 'runs' | 'spread' | 'parting';
 
 /**
  * Lines to build quadrilaterals from, with their support: the most voted for; or those with
  * the longest unbroken stretch of edge (a document's side runs on where rows of keys or of
  * print break up); or the most voted for with at most a few of any one direction.
  */
-function pickLines(edges: Edges, peaks: Peak[], half: number, choice: LineChoice) {
+function pickLines(edges: Edges, plane: Plane, peaks: Peak[], half: number, choice: LineChoice) {
   const { width: w, height: h } = edges;
   const cx = w / 2;
   const cy = h / 2;
   const lines: Line[] = [];
   const perDirection = new Int32Array(THETA_BINS);
   const cap = choice === 'spread' ? MAX_PER_DIRECTION : MAX_LINES;
-  const wanted = choice === 'runs' ? RUN_POOL : MAX_LINES;
+  const wanted = choice === 'runs' || choice === 'parting' ? RUN_POOL : MAX_LINES;
   for (const p of peaks) {
     if (perDirection[p.t] >= cap) continue;
     const theta = (p.t * Math.PI) / THETA_BINS;
@@ -550,13 +551,54 @@ function pickLines(edges: Edges, peaks: Peak[], half: number, choice: LineChoice
     if (lines.length >= wanted) break;
   }
   const supports = lines.map((line) => lineSupport(edges, line));
-  if (choice !== 'runs') return { lines, supports };
-  const runs = supports.map(longestRun);
+  if (choice !== 'runs' && choice !== 'parting') return { lines, supports };
+  const runs = choice === 'runs' ? supports.map(longestRun) : lines.map((line) => partingRun(plane, line));
   const order = lines
     .map((_, i) => i)
     .sort((i, j) => runs[j] - runs[i])
     .slice(0, MAX_LINES);
   return { lines: order.map((i) => lines[i]), supports: order.map((i) => supports[i]) };
+}
+
+/**
+ * The longest stretch along a line that parts two different areas, both close by and a
+ * little further out: a rows-of-keys or grout line differs from what lies beside it only
+ * close by, a document's side from the table beyond it.
+ */
+function partingRun(plane: Plane, line: Line): number {
+  const { width: w, height: h, channels } = plane;
+  const dir = { x: -line.b, y: line.a };
+  const origin = { x: line.a * line.c, y: line.b * line.c };
+  const far = SIDE_REACH * 2;
+  const span = Math.hypot(w, h);
+  let best = 0;
+  let start = -1;
+  let last = -Infinity;
+  for (let t = -span; t <= span; t += 1) {
+    const x = origin.x + dir.x * t;
+    const y = origin.y + dir.y * t;
+    if (x < far || y < far || x > w - far - 2 || y > h - far - 2) continue;
+    let near2 = 0;
+    let far2 = 0;
+    let dot = 0;
+    for (let c = 0; c < 3; c++) {
+      const ch = channels[c];
+      const dn =
+        sample(ch, w, x + line.a * SIDE_REACH - 0.5, y + line.b * SIDE_REACH - 0.5) -
+        sample(ch, w, x - line.a * SIDE_REACH - 0.5, y - line.b * SIDE_REACH - 0.5);
+      const df =
+        sample(ch, w, x + line.a * far - 0.5, y + line.b * far - 0.5) -
+        sample(ch, w, x - line.a * far - 0.5, y - line.b * far - 0.5);
+      near2 += dn * dn;
+      far2 += df * df;
+      dot += dn * df;
+    }
+    if (near2 < 16 || far2 < 16 || dot < 0.5 * Math.sqrt(near2 * far2)) continue;
+    if (t - last > 3) start = t;
+    last = t;
+    best = Math.max(best, last - start + 1);
+  }
+  return best;
 }
 
 /** The longest stretch along a line with edges all the way, small gaps bridged. */
@@ -849,7 +891,7 @@ function refine(edges: Edges, plane: Plane, candidate: Candidate, aspect: number
     lines,
     corners,
     score:
-      quadScore(support, candidate.beyond, aspectFit(corners, aspect, w, h), area) *
+      quadScore(support, candidate.beyond, aspectFit(corners, aspect, w, h), area) ** EDGE_WEIGHT *
       contrastFit(plane, corners),
     beyond: candidate.beyond,
   };
