@@ -5,28 +5,18 @@
 // converts them in the import worker. IMPORT_BENCH_SIZES=100,1000 sets the export sizes.
 import { createServer } from 'vite';
 import { strToU8, zipSync } from 'fflate';
-import { PNG } from 'pngjs';
+import { plainPicture, pngBytes } from '../src/testing/pictures.mjs';
+import { seededRandom } from '../src/testing/random.mjs';
 
 const SIZES = (process.env.IMPORT_BENCH_SIZES || '100,1000,10000').split(',').map(Number);
 const RUNS = 3;
 /** Every barcode type the export can name, and none; taken from the importer's own table. */
 let TYPES = [''];
 
-function seeded(seed) {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const field = (v) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
 
 function exportOf(count, seed) {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   const pick = (list) => list[Math.floor(rnd() * list.length)];
   const words = [
     'Market',
@@ -83,9 +73,7 @@ function exportOf(count, seed) {
   const csv = ['2', '', '_id', ...groups, '', header, ...rows, '', 'cardId,groupId', ...links, ''].join(
     '\r\n',
   );
-  const image = new PNG({ width: 400, height: 252 });
-  image.data.fill(120);
-  const png = PNG.sync.write(image);
+  const png = pngBytes(plainPicture(400, 252, { from: [120, 120, 120] }));
   const files = { 'catima.csv': strToU8(csv) };
   for (let i = 1; i <= Math.min(count, 2000); i += 1) files[`card_${i}_front.png`] = png;
   return zipSync(files, { level: 6 });

@@ -1,27 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { dataUrl, jpegBytes, plainPicture } from '../src/testing/pictures.mjs';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
 import { SettingsSheet } from './support/settingsSheet';
 
 const PASSPHRASE = 'harbour lights 7';
 
-/** Real JPEG photos, drawn by the browser, as the capture flow would store them. */
-async function photos(page: Page): Promise<string[]> {
-  await page.goto('/__seed__');
-  return page.evaluate(() =>
-    [200, 20].map((hue) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 202;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = `hsl(${hue} 70% 40%)`;
-      g.fillRect(0, 0, 320, 202);
-      g.fillStyle = '#fff';
-      g.fillRect(20, 140, 180, 30);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    }),
-  );
-}
+/** Real JPEG photos, as the capture flow would store them. */
+const photos = (): string[] =>
+  [
+    [31, 104, 173],
+    [173, 59, 31],
+  ].map((rgb) => dataUrl(jpegBytes(plainPicture(320, 202, { from: rgb, bars: 1 })), 'image/jpeg'));
 
 function byId(cards: StoredCard[]): StoredCard[] {
   return [...cards].sort((a, b) => a.id.localeCompare(b.id));
@@ -30,7 +20,7 @@ function byId(cards: StoredCard[]): StoredCard[] {
 test('export with and without a passphrase, clear, and restore both: the wallet comes back whole', async ({
   page,
 }, info) => {
-  const [front, back] = await photos(page);
+  const [front, back] = photos();
   const original = [
     makeCard({ id: 'b-1', title: 'Bibliothèque Card', frontImage: front, backImage: back, favorite: true }),
     makeCard({ id: 'b-2', title: 'Gym Membership' }),

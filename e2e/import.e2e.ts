@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { PNG } from 'pngjs';
+import { plainPicture, pngBytes } from '../src/testing/pictures.mjs';
 import { ImportSheet } from './support/importSheet';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { SettingsSheet } from './support/settingsSheet';
@@ -339,10 +339,10 @@ function largeExport(count: number): Buffer {
     'catima.csv': strToU8(['2', '', '_id', '', header, ...rows, '', 'cardId,groupId', ''].join('\r\n')),
   };
   for (let i = 1; i <= count; i += 1) {
-    const image = new PNG({ width: 800, height: 504 });
-    image.data.fill(40 + (i % 200));
-    files[`card_${i}_front.png`] = PNG.sync.write(image);
-    files[`card_${i}_back.png`] = PNG.sync.write(image);
+    const shade = 40 + (i % 200);
+    const image = pngBytes(plainPicture(800, 504, { from: [shade, shade, shade] }));
+    files[`card_${i}_front.png`] = image;
+    files[`card_${i}_back.png`] = image;
   }
   return Buffer.from(zipSync(files));
 }

@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -10,6 +7,7 @@ import { injectNative, pressHardwareBack } from './support/native';
 import { Intake, liveTracks, watchStreams, type PhotoCorners, type Point } from './support/intake';
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { shotsDir } from './support/screenshots';
+import { generatedFixtures } from './support/generated';
 
 const SHOTS = shotsDir('intake');
 
@@ -18,24 +16,10 @@ interface Fixture extends PhotoCorners {
   format?: string;
 }
 
-/** The generated pictures, made once per version of their script into a shared temp folder. */
-function fixtures(): { dir: string; manifest: Record<string, Fixture> } {
-  const script = fileURLToPath(new URL('./fixtures/make-fixtures.mjs', import.meta.url));
-  const version = createHash('sha256').update(readFileSync(script)).digest('hex').slice(0, 12);
-  const dir = join(tmpdir(), `walletra-intake-fixtures-${version}`);
-  if (!existsSync(join(dir, 'fixtures.json'))) {
-    const scratch = `${dir}.${process.pid}`;
-    execFileSync(process.execPath, [script, scratch], { stdio: 'ignore' });
-    try {
-      renameSync(scratch, dir);
-    } catch {
-      rmSync(scratch, { recursive: true, force: true }); // another worker was first
-    }
-  }
-  return { dir, manifest: JSON.parse(readFileSync(join(dir, 'fixtures.json'), 'utf8')) };
-}
-
-const { dir: FIXTURES, manifest } = fixtures();
+const { dir: FIXTURES, manifest } = generatedFixtures<Record<string, Fixture>>(
+  fileURLToPath(new URL('./fixtures/make-fixtures.mjs', import.meta.url)),
+  'fixtures.json',
+);
 const photo = (name: string) => join(FIXTURES, name);
 const MEMBER = manifest.cameraCard.value!;
 

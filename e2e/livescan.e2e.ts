@@ -1,39 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { Intake, liveTracks, watchStreams } from './support/intake';
 import { openApp, readVault } from './support/vault';
+import { generatedFixtures } from './support/generated';
+import { shotsDir } from './support/screenshots';
 
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'walletra-livescan-shots');
+const SHOTS = shotsDir('livescan');
 
 interface Manifest {
   codes: Array<{ value: string; format: string }>;
   smallCode: { value: string; format: string };
 }
 
-/** The generated video and photo, made once per version of their script. */
-function fixtures(): { dir: string; manifest: Manifest } {
-  const script = fileURLToPath(new URL('./fixtures/make-livescan.mjs', import.meta.url));
-  const version = createHash('sha256').update(readFileSync(script)).digest('hex').slice(0, 12);
-  const dir = join(tmpdir(), `walletra-livescan-fixtures-${version}`);
-  if (!existsSync(join(dir, 'livescan.json'))) {
-    const scratch = `${dir}.${process.pid}`;
-    execFileSync(process.execPath, [script, scratch], { stdio: 'ignore' });
-    try {
-      renameSync(scratch, dir);
-    } catch {
-      rmSync(scratch, { recursive: true, force: true }); // another worker was first
-    }
-  }
-  return { dir, manifest: JSON.parse(readFileSync(join(dir, 'livescan.json'), 'utf8')) };
-}
-
-const { dir: FIXTURES, manifest } = fixtures();
+const { dir: FIXTURES, manifest } = generatedFixtures<Manifest>(
+  fileURLToPath(new URL('./fixtures/make-livescan.mjs', import.meta.url)),
+  'livescan.json',
+);
 const label = (format: string) => format.replace('_', ' ');
 const OFFER = new RegExp(
   `^Detected (${manifest.codes.map((c) => `${label(c.format)}: ${c.value}`).join('|')})$`,

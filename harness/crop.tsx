@@ -39,6 +39,25 @@ interface Fixture {
   marks: Mark[];
 }
 
+const UNIT_SQUARE: CropQuad = [
+  { x: 0, y: 0 },
+  { x: 1, y: 0 },
+  { x: 1, y: 1 },
+  { x: 0, y: 1 },
+];
+
+/** A photo with no object drawn: the handles start on its whole frame. */
+const wholeFrame = (kind: Kind, width: number, height: number): Fixture => ({
+  kind,
+  width,
+  height,
+  corners: UNIT_SQUARE,
+  aspect: cardAspect,
+  title: 'Crop Card Front (1.586:1)',
+  paper: '',
+  marks: [],
+});
+
 const fixtures: Record<Kind, Fixture> = {
   card: {
     kind: 'card',
@@ -100,51 +119,9 @@ const fixtures: Record<Kind, Fixture> = {
       { u0: 0.6, v0: 0.8, u1: 0.9, v1: 0.9, color: '#d12b2b' },
     ],
   },
-  empty: {
-    kind: 'empty',
-    width: 4000,
-    height: 3000,
-    corners: [
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-      { x: 0, y: 1 },
-    ],
-    aspect: cardAspect,
-    title: 'Crop Card Front (1.586:1)',
-    paper: '',
-    marks: [],
-  },
-  scene: {
-    kind: 'scene',
-    width: 1280,
-    height: 960,
-    corners: [
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-      { x: 0, y: 1 },
-    ],
-    aspect: cardAspect,
-    title: 'Crop Card Front (1.586:1)',
-    paper: '',
-    marks: [],
-  },
-  broken: {
-    kind: 'broken',
-    width: 0,
-    height: 0,
-    corners: [
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-      { x: 0, y: 1 },
-    ],
-    aspect: cardAspect,
-    title: 'Crop Card Front (1.586:1)',
-    paper: '',
-    marks: [],
-  },
+  empty: wholeFrame('empty', 4000, 3000),
+  scene: wholeFrame('scene', 1280, 960),
+  broken: wholeFrame('broken', 0, 0),
 };
 
 const BROKEN_PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//';
@@ -171,15 +148,7 @@ function drawPhoto(f: Fixture): string {
   }
   if (f.kind === 'empty') return canvas.toDataURL('image/jpeg', 0.92);
   const px = f.corners.map((p) => ({ x: p.x * f.width, y: p.y * f.height }));
-  const toPhoto = computeHomography(
-    [
-      { x: 0, y: 0 },
-      { x: 1, y: 0 },
-      { x: 1, y: 1 },
-      { x: 0, y: 1 },
-    ],
-    px,
-  );
+  const toPhoto = computeHomography(UNIT_SQUARE, px);
   const quad = (u0: number, v0: number, u1: number, v1: number, color: string) => {
     const pts = [
       [u0, v0],

@@ -1,29 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { dataUrl, plainPicture, pngBytes } from '../../src/testing/pictures.mjs';
 import { atRest } from './atRest';
 
 type Rgb = [number, number, number];
 
-/**
- * A small picture as a PNG data URL: a diagonal gradient between two colours with a few
- * light bars, enough to tell a front from a back photo on a screenshot.
- */
-export function pictureDataUrl(width: number, height: number, from: Rgb, to: Rgb, bars = 3): string {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      const i = (y * width + x) * 4;
-      const bar = Math.floor((y / height) * (bars * 2 + 1)) % 2 === 1 && x > width * 0.08 && x < width * 0.6;
-      for (let c = 0; c < 3; c++) {
-        const base = from[c] + (to[c] - from[c]) * t;
-        png.data[i + c] = bar ? Math.min(255, base + 90) : base;
-      }
-      png.data[i + 3] = 255;
-    }
-  }
-  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
-}
+/** A small picture as a PNG data URL, enough to tell a front from a back photo on a screenshot. */
+export const pictureDataUrl = (width: number, height: number, from: Rgb, to: Rgb, bars = 3): string =>
+  dataUrl(pngBytes(plainPicture(width, height, { from, to, bars })), 'image/png');
 
 export const cardFrontPhoto = () => pictureDataUrl(480, 302, [20, 90, 200], [10, 20, 60], 2);
 export const cardBackPhoto = () => pictureDataUrl(480, 302, [160, 60, 20], [40, 10, 10], 4);

@@ -1,17 +1,5 @@
 // Character accuracy of recognised text against known text, for the recogniser's evaluation.
-
-/** Edit distance (insertions, deletions, substitutions) between two texts. */
-export function editDistance(a: string, b: string): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j += 1) {
-      row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = row;
-  }
-  return prev[b.length];
-}
+import { editDistance } from '../../src/text/zone';
 
 /** The least edit distance between `pattern` and any stretch of `text` (approximate search). */
 export function bestStretchDistance(pattern: string, text: string): number {

@@ -1,6 +1,8 @@
 // Drawing helpers for the recogniser's test pictures: a canvas, a seeded random source, and the
 // "photographed" look (slight tilt, blur, uneven light, sensor noise, JPEG) of a straightened photo.
 
+import { seededRandom } from '../../src/testing/random.mjs';
+
 export type Ctx = CanvasRenderingContext2D;
 
 export const SANS = '"DejaVu Sans", "Liberation Sans", Arial, sans-serif';
@@ -18,17 +20,8 @@ export function makeCanvas(width: number, height: number): { canvas: HTMLCanvasE
   return { canvas, ctx };
 }
 
-/** A small deterministic generator (mulberry32), so every run draws the same picture. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Seeded, so every run draws the same picture. */
+export const seeded = seededRandom;
 
 export function text(ctx: Ctx, value: string, x: number, y: number, font: string, color: string): void {
   ctx.font = font;
