@@ -37,6 +37,12 @@ export interface SceneSpec {
   twoCards?: boolean;
   /** strip of rendered symbol (RGBA, dark on light) printed on a card's face */
   symbol?: SceneSymbol;
+  /** how many other things lie about on the table: pens, a phone */
+  clutter?: number;
+  /** the light's colour, a factor per channel */
+  cast?: [number, number, number];
+  /** darkening towards the picture's corners, 0 none */
+  vignette?: number;
 }
 
 export interface SceneSymbol {
@@ -577,6 +583,9 @@ export function renderScene(spec: SceneSpec): Scene {
   const bg: Rgb = [0, 0, 0];
   const face: Rgb = [0, 0, 0];
   const finger = fingerShape(spec, placed[0], random, long);
+  const things = clutterShapes(spec, long);
+  const cast = spec.cast ?? [1, 1, 1];
+  const vignette = spec.vignette ?? 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const px = x + 0.5;
@@ -585,6 +594,15 @@ export function renderScene(spec: SceneSpec): Scene {
       let r = bg[0];
       let g = bg[1];
       let b = bg[2];
+      for (const thing of things) {
+        const cover = thing.cover(px, py);
+        if (cover > 0) {
+          const [tr, tg, tb] = thing.colour;
+          r = r * (1 - cover) + tr * cover;
+          g = g * (1 - cover) + tg * cover;
+          b = b * (1 - cover) + tb * cover;
+        }
+      }
       for (const d of placed) {
         if (spec.shadow) {
           const s = coverage(d, px - shadowOffset.x, py - shadowOffset.y);
@@ -621,11 +639,13 @@ export function renderScene(spec: SceneSpec): Scene {
         ((px - width / 2) * Math.cos(lightAngle) + (py - height / 2) * Math.sin(lightAngle)) / long;
       const hot = Math.exp(-((px - spot.x) ** 2 + (py - spot.y) ** 2) / (2 * (long * 0.3) ** 2));
       // exposure set for the brightest part, highlights rolled off rather than clipped
-      const light = (1 + uneven * (-0.9 * fall + 0.25 * hot - 0.1)) / (1 + 0.4 * uneven);
+      const edge = ((px - width / 2) ** 2 + (py - height / 2) ** 2) / ((width / 2) ** 2 + (height / 2) ** 2);
+      const light =
+        ((1 + uneven * (-0.9 * fall + 0.25 * hot - 0.1)) / (1 + 0.4 * uneven)) * (1 - vignette * edge);
       const o = (y * width + x) * 4;
-      data[o] = shoulder(r * light);
-      data[o + 1] = shoulder(g * light);
-      data[o + 2] = shoulder(b * light);
+      data[o] = shoulder(r * light * cast[0]);
+      data[o + 1] = shoulder(g * light * cast[1]);
+      data[o + 2] = shoulder(b * light * cast[2]);
       data[o + 3] = 255;
     }
   }
@@ -671,6 +691,66 @@ function fingerShape(spec: SceneSpec, doc: Placed | undefined, random: () => num
     const d = Math.hypot(x - start.x - vx * t, y - start.y - vy * t);
     return Math.max(0, Math.min(1, radius - d + 0.5));
   };
+}
+
+interface Thing {
+  colour: Rgb;
+  /** share of the pixel at (x, y) it covers */
+  cover: (x: number, y: number) => number;
+}
+
+/**
+ * Pens and a phone lying on the table beneath the document, so that its edges stay whole:
+ * long straight edges and a rectangle of another shape for the finder to pass over.
+ */
+function clutterShapes(spec: SceneSpec, long: number): Thing[] {
+  const count = spec.clutter ?? 0;
+  if (!count) return [];
+  const random = seededRandom(spec.seed ^ 0x5bd1e995);
+  const things: Thing[] = [];
+  for (let i = 0; i < count; i++) {
+    const cx = random() * spec.width;
+    const cy = random() * spec.height;
+    const angle = random() * Math.PI;
+    const ux = Math.cos(angle);
+    const uy = Math.sin(angle);
+    if (i % 2 === 0) {
+      const half = long * (0.12 + random() * 0.08);
+      const radius = long * (0.005 + random() * 0.004);
+      const colour = (
+        [
+          [20, 24, 60],
+          [18, 18, 20],
+          [170, 30, 30],
+          [190, 192, 196],
+        ] as Rgb[]
+      )[Math.floor(random() * 4)];
+      things.push({
+        colour,
+        cover: (x, y) => {
+          const t = Math.max(-half, Math.min(half, (x - cx) * ux + (y - cy) * uy));
+          const d = Math.hypot(x - cx - ux * t, y - cy - uy * t);
+          return Math.max(0, Math.min(1, radius - d + 0.5));
+        },
+      });
+    } else {
+      const halfLong = long * (0.14 + random() * 0.08);
+      const halfShort = halfLong / 2.05;
+      const corner = halfShort * 0.22;
+      const tone = 14 + random() * 40;
+      things.push({
+        colour: [tone, tone, tone * 1.08],
+        cover: (x, y) => {
+          const along = Math.abs((x - cx) * ux + (y - cy) * uy) - (halfLong - corner);
+          const across = Math.abs(-(x - cx) * uy + (y - cy) * ux) - (halfShort - corner);
+          const outside =
+            Math.hypot(Math.max(0, along), Math.max(0, across)) + Math.min(0, Math.max(along, across));
+          return Math.max(0, Math.min(1, corner - outside + 0.5));
+        },
+      });
+    }
+  }
+  return things;
 }
 
 function shoulder(v: number): number {
@@ -742,6 +822,7 @@ export function sceneSet(seed: number, count: number, empty: number, long = 1280
       unevenLight: range(0, 0.6),
       blur: Math.floor(range(0, 3.5)),
       noise: range(1.5, 7),
+      ...surroundings(random),
     };
     if (condition === 3) spec.finger = Math.floor(random() * 4);
     if (condition === 5 && kind !== 'document') {
@@ -768,9 +849,21 @@ export function sceneSet(seed: number, count: number, empty: number, long = 1280
       unevenLight: range(0, 0.6),
       blur: Math.floor(range(0, 3)),
       noise: range(1.5, 7),
+      ...surroundings(random),
     });
   }
   return specs;
+}
+
+/** Things about the table and the colour of the light, for a share of the scenes. */
+function surroundings(random: () => number): Pick<SceneSpec, 'clutter' | 'cast' | 'vignette'> {
+  const clutter = random() < 0.4 ? 1 + Math.floor(random() * 2) : 0;
+  const warm = random() < 0.5 ? (random() - 0.4) * 0.2 : 0;
+  return {
+    clutter,
+    cast: [1 + warm, 1, 1 - warm],
+    vignette: random() * 0.35,
+  };
 }
 
 /** The aspect the finder is asked for with an empty table: each mode in turn. */
