@@ -11,10 +11,11 @@ import { createServer } from 'vite';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { seededRandom } from '../src/testing/random.mjs';
 
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
-const GENERATOR = `v3-${PER}`;
+const GENERATOR = `v4-${PER}`;
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
 const load = (path) => server.ssrLoadModule(path);
@@ -50,6 +51,15 @@ try {
     mkdirSync(DIR, { recursive: true });
     const started = performance.now();
     const photos = [];
+    /** Writes shot `k` of a group as the shot's JPEG and lists it with what it holds. */
+    const keep = (name, k, fixture, raster, s) => {
+      const file = `${name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${String(k).padStart(2, '0')}.jpg`;
+      writeFileSync(
+        join(DIR, file),
+        encodeJpeg(s.sideways ? turnCounterClockwise(raster) : raster, s.quality),
+      );
+      photos.push({ file, symbology: name, value: fixture?.value ?? null, format: fixture?.format ?? null });
+    };
     const groups = [
       ...symbolFixtures.map((f) => ({ name: f.name, fixture: f })),
       { name: 'No barcode', fixture: null },
@@ -68,17 +78,7 @@ try {
           symbolAt: s.at,
           cardRgb: k % 2 ? [196, 54, 48] : [30, 74, 150],
         });
-        const file = `${name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${String(k).padStart(2, '0')}.jpg`;
-        writeFileSync(
-          join(DIR, file),
-          encodeJpeg(s.sideways ? turnCounterClockwise(raster) : raster, s.quality),
-        );
-        photos.push({
-          file,
-          symbology: name,
-          value: fixture?.value ?? null,
-          format: fixture?.format ?? null,
-        });
+        keep(name, k, fixture, raster, s);
       }
     }
     // The hard set: linear codes as a hurried phone shot gives them, and decoys.
@@ -93,8 +93,7 @@ try {
     const linear = symbolFixtures.filter((f) => !matrix(f));
     const decoy = (seed) => {
       // Random bars of one to four modules: bar-like, but no symbol's pattern or checksum.
-      let state = seed;
-      const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+      const next = seededRandom(seed);
       const widths = [];
       for (let x = 0; x < 150;) {
         const w = 1 + Math.floor(next() * 4);
@@ -132,17 +131,7 @@ try {
           symbolAt: s.at,
           cardRgb: k % 3 === 0 ? [120, 120, 128] : k % 2 ? [70, 150, 90] : [196, 54, 48],
         });
-        const file = `${name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${String(k).padStart(2, '0')}.jpg`;
-        writeFileSync(
-          join(DIR, file),
-          encodeJpeg(s.sideways ? turnCounterClockwise(raster) : raster, s.quality),
-        );
-        photos.push({
-          file,
-          symbology: name,
-          value: fixture?.value ?? null,
-          format: fixture?.format ?? null,
-        });
+        keep(name, k, fixture, raster, s);
       }
     }
     // Codes saved as PNG with transparent spaces (a screenshot, an exported pass): black on

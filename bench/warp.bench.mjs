@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { createServer } from 'vite';
+import { seededRandom } from '../src/testing/random.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 15;
@@ -87,11 +88,10 @@ function medianOf(values) {
 /** A photo-like source: smooth light, printed shapes, sensor noise. */
 function makePhoto() {
   const data = new Uint8ClampedArray(W * H * 4);
-  let seed = 7;
+  const random = seededRandom(7);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
-      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-      const noise = (seed >>> 28) - 8;
+      const noise = Math.floor(random() * 16) - 8;
       const light = 90 + 110 * Math.sin(x / 900) * Math.cos(y / 700);
       const ink = ((x >> 6) + (y >> 6)) % 7 === 0 ? -70 : 0;
       const i = (y * W + x) * 4;

@@ -1,16 +1,14 @@
 // Exposes the vault's storage calls to the storage benchmark (bench/vault.bench.mjs).
 import { loadCards, saveCards, resetFallbackLimit } from '../src/storage/vault';
 import type { Card } from '../src/model/card';
+import { seededRandom } from '../src/testing/random.mjs';
 
 function photo(bytes: number, seed: number): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   let body = '';
-  let x = seed * 2654435761;
+  const random = seededRandom(seed);
   const chunk: string[] = [];
-  for (let i = 0; i < 4096; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    chunk.push(alphabet[x % 64]);
-  }
+  for (let i = 0; i < 4096; i++) chunk.push(alphabet[Math.floor(random() * 64)]);
   const block = chunk.join('');
   while (body.length < bytes) body += block;
   return `data:image/jpeg;base64,${body.slice(0, bytes)}`;
@@ -33,18 +31,24 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask', buffered: false });
 
+/** How long the save call holds the thread, its longest task, and when the write is done. */
+async function timedSave(list: Card[]): Promise<{ callMs: number; longestTaskMs: number; totalMs: number }> {
+  longest = 0;
+  const t0 = performance.now();
+  const done = saveCards(list);
+  const callMs = performance.now() - t0;
+  await done;
+  const totalMs = performance.now() - t0;
+  // Long tasks are reported a moment after they end.
+  await new Promise((r) => setTimeout(r, 50));
+  return { callMs, longestTaskMs: longest, totalMs };
+}
+
 Object.assign(globalThis, {
   bench: {
     async save(): Promise<{ callMs: number; longestTaskMs: number; totalMs: number }> {
       const list = wallet().map((c) => ({ ...c, updatedAt: new Date().toISOString() }));
-      longest = 0;
-      const t0 = performance.now();
-      const done = saveCards(list);
-      const callMs = performance.now() - t0;
-      await done;
-      const totalMs = performance.now() - t0;
-      await new Promise((r) => setTimeout(r, 50));
-      return { callMs, longestTaskMs: longest, totalMs };
+      return timedSave(list);
     },
     /** One record of the loaded wallet changed, as a save from the form or a pin makes it. */
     async saveOne(index: number): Promise<{ callMs: number; longestTaskMs: number; totalMs: number }> {
@@ -55,14 +59,7 @@ Object.assign(globalThis, {
         favorite: !(list[at].favorite === true),
         updatedAt: new Date().toISOString(),
       };
-      longest = 0;
-      const t0 = performance.now();
-      const done = saveCards(list);
-      const callMs = performance.now() - t0;
-      await done;
-      const totalMs = performance.now() - t0;
-      await new Promise((r) => setTimeout(r, 50));
-      return { callMs, longestTaskMs: longest, totalMs };
+      return timedSave(list);
     },
     async load(): Promise<{ ms: number; count: number; longestTaskMs: number }> {
       longest = 0;
