@@ -174,6 +174,14 @@ describe('extractExpiryDate', () => {
     expect(extract(text)).toBe(expected);
   });
 
+  it.each([
+    // labels the recogniser did not read: the first day-month-year date is a birth date
+    ['BERG\n18 SEP 1957 NW200972\nF 04 JUN/JUIN 2033', '2033-06-04'],
+    ['04 JAN 1958\n17 MAR 2035', '2035-03-17'],
+  ])('a day-month-year date before 1990 is never the expiry: %j gives %s', (text, expected) => {
+    expect(extract(text)).toBe(expected);
+  });
+
   it.each([undefined, null, '', ' \r\n\t '])('%j gives nothing', (text) => {
     expect(extract(text)).toBeUndefined();
   });

@@ -166,6 +166,9 @@ function normalise(text: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
+// A day, a month word and a year before 1990, as the passport reader's printed fallback reads them.
+const OLD_DAY_MONTH_YEAR = /\d{1,2}\s+[A-Za-z]{3}[A-Za-z/]*\s+19[0-8]\d/g;
+
 function labelledDate(text: string): string | undefined {
   for (const m of text.matchAll(EXPIRY_LABEL)) {
     const date = parseDateFragment(m[1]);
@@ -183,7 +186,11 @@ export function extractExpiryDate(text?: string | null, today: Date = new Date()
   const trimmed = typeof text === 'string' ? text.trim() : '';
   if (trimmed === '') return undefined;
 
-  const fromPassport = parsePassportText(trimmed, today).expiryDate;
+  // A printed date of the 1980s or before is a birth date whose label went unread, never an
+  // expiry (the later stages read only 1990 to 2099 themselves): the passport reader looks past it.
+  const fromPassport = [trimmed, trimmed.replace(OLD_DAY_MONTH_YEAR, ' ')]
+    .map((t) => parsePassportText(t, today).expiryDate)
+    .find((date) => date !== undefined && !(Number(date.slice(0, 4)) < 1990));
   if (fromPassport) return fromPassport;
 
   const normalised = normalise(trimmed);

@@ -227,7 +227,7 @@ describe('parseIdCardText', () => {
   });
 
   it('takes the dates from the data line when no first line was read', () => {
-    const text = ['IDENTITY CARD', '18 SEP 1957', '7408122F1204159UTO<<<<<<<<<<<6'].join('\n');
+    const text = ['IDENTITY CARD', '18 SEP 1957', '7408122F1204159 UTO'].join('\n');
     const zone = parseIdCardText(text, NOW);
     expect(zone).toMatchObject({ layout: 'TD1', birthDate: '1974-08-12', expiryDate: '2012-04-15' });
     expect(zone?.documentNumber).toBeUndefined();

@@ -44,7 +44,7 @@ function zoneLines(text: string): string[] {
   return text
     .split(/\r?\n/)
     .map(zoneChars)
-    .filter((line) => line.length >= 20);
+    .filter((line) => line.length >= 20 || (line.length >= 15 && corePositions(line)[0] === 0));
 }
 
 /** Every place in a line where the shared core starts, as the line's offset from it. */
@@ -453,7 +453,8 @@ function td1Readings(lines: string[]): {
   for (const l of lines) {
     // A reading often turns a filler tail into more letters than it has fillers, so a line runs
     // long; the fields stand at its start all the same.
-    if (l.length < 20 || l.length > TD1_LONGEST) continue;
+    // One that lost its filler tail still holds the dates.
+    if (l.length < 15 || l.length > TD1_LONGEST) continue;
     const at = corePositions(l).find((p) => p <= 2);
     if (at !== undefined) seconds.push({ line: l, at });
   }
