@@ -8,6 +8,7 @@ import { Intake, liveTracks, watchStreams, type PhotoCorners, type Point } from 
 import { makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import { shotsDir } from './support/screenshots';
 import { generatedFixtures } from './support/generated';
+import { decodePicture } from '../src/testing/pictures.mjs';
 
 const SHOTS = shotsDir('intake');
 
@@ -43,32 +44,17 @@ const ICAO_SPECIMEN = [
 ].join('\n');
 
 /** A stored photo's pixel size and the colour of small patches at fractions of it. */
-function inspectPhoto(page: Page, src: string, points: Point[]) {
-  return page.evaluate(
-    async ({ src, points }) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const colours = points.map(({ x, y }) => {
-        const d = ctx.getImageData(
-          Math.round(x * canvas.width) - 3,
-          Math.round(y * canvas.height) - 3,
-          7,
-          7,
-        ).data;
-        const sum = [0, 0, 0];
-        for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += d[i + k];
-        return sum.map((s) => Math.round(s / (d.length / 4)));
-      });
-      return { width: canvas.width, height: canvas.height, colours };
-    },
-    { src, points },
-  );
+function inspectPhoto(src: string, points: Point[]) {
+  const { width, height, data } = decodePicture(src);
+  const colours = points.map(({ x, y }) => {
+    const sum = [0, 0, 0];
+    const [cx, cy] = [Math.round(x * width), Math.round(y * height)];
+    for (let py = cy - 3; py <= cy + 3; py++)
+      for (let px = cx - 3; px <= cx + 3; px++)
+        for (let k = 0; k < 3; k++) sum[k] += data[(py * width + px) * 4 + k];
+    return sum.map((s) => Math.round(s / 49));
+  });
+  return { width, height, colours };
 }
 
 // Points just inside each edge of a straightened card: all card, no table.
@@ -146,7 +132,7 @@ test.describe('with camera permission', () => {
       cardNumber: MEMBER,
       expiryDate: '2029-08-31',
     });
-    const front = await inspectPhoto(page, String(saved.frontImage), rim);
+    const front = await inspectPhoto(String(saved.frontImage), rim);
     expect(front).toMatchObject({ width: 1600, height: 1009 });
     // Blue card face right up to every edge: the table was cut away and the card made upright.
     for (const [r, g, b] of front.colours) {
@@ -187,7 +173,7 @@ test.describe('with camera permission', () => {
       barcodeFormat: 'QR_CODE',
       cardNumber: 'WALLETRA-QR-4471',
     });
-    const front = await inspectPhoto(page, String(saved.frontImage), rim);
+    const front = await inspectPhoto(String(saved.frontImage), rim);
     expect(front).toMatchObject({ width: 1600, height: 1009 });
     for (const [r, g, b] of front.colours) expect(r - b, `rgb ${r} ${g} ${b}`).toBeGreaterThan(50);
   });
@@ -230,7 +216,7 @@ test.describe('with camera permission', () => {
       subtitle: 'UTO Passport',
       documentType: 'passport',
     });
-    expect(await inspectPhoto(page, String(saved.frontImage), [])).toMatchObject({
+    expect(await inspectPhoto(String(saved.frontImage), [])).toMatchObject({
       width: 1600,
       height: 1127,
     });
@@ -338,11 +324,7 @@ test.describe('with camera permission', () => {
     const stored = (await readVault(page)).cards;
     expect(stored.find((c) => c.title === 'Truck Permit')).toMatchObject({ expiryDate: '2031-09-30' });
     expect(stored.find((c) => c.title === 'Boat Slip')).toMatchObject({ expiryDate: '2027-01-15' });
-    const page1 = await inspectPhoto(
-      page,
-      String(stored.find((c) => c.title === 'Truck Permit')!.frontImage),
-      [],
-    );
+    const page1 = await inspectPhoto(String(stored.find((c) => c.title === 'Truck Permit')!.frontImage), []);
     // The page's own proportions, measured from the corners, with 1600 on the long side.
     expect(page1.height).toBe(1600);
     expect(page1.width / page1.height).toBeGreaterThan(0.62);

@@ -20,4 +20,5 @@ export interface PlainLook {
 export function plainPicture(width: number, height: number, look?: PlainLook): Raster & { data: Uint8Array };
 export function pngBytes(raster: Raster): Buffer;
 export function jpegBytes(raster: Raster, quality?: number): Buffer;
+export function decodePicture(url: string): Raster & { data: Uint8Array };
 export function dataUrl(bytes: Uint8Array, type: string): string;

@@ -57,6 +57,20 @@ export function jpegBytes(raster, quality = 90) {
 }
 
 /**
+ * The pixels (RGBA) of a picture given as a PNG or JPEG data URL.
+ * @param {string} url
+ */
+export function decodePicture(url) {
+  const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  if (url.startsWith('data:image/png')) {
+    const png = PNG.sync.read(bytes);
+    return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
+  }
+  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  return { width: image.width, height: image.height, data: image.data };
+}
+
+/**
  * @param {Uint8Array} bytes
  * @param {string} type
  */
