@@ -20,13 +20,13 @@ afterEach(() => {
 });
 
 describe('the layer stack', () => {
-  it('makes everything but the top layer inert and gives focus back to the opener', () => {
+  it('makes everything but the top layer inert and gives focus back to the opener', async () => {
     const { $ } = page();
     const stack = new LayerStack();
     $('opener').focus();
     const sheet = stack.push($('sheet'), { onBack: vi.fn() });
     expect(inert()).toEqual(['main']);
-    expect($('sheet').contains(document.activeElement)).toBe(true);
+    await vi.waitFor(() => expect(document.activeElement).toBe($('inside')));
 
     const camera = stack.push($('camera'), {});
     expect(inert()).toEqual(['main', 'content']);
@@ -34,6 +34,19 @@ describe('the layer stack', () => {
     expect(inert()).toEqual(['main']);
     sheet.remove();
     expect(inert()).toEqual([]);
+    expect(document.activeElement).toBe($('opener'));
+  });
+
+  it('keeps the inert marks it did not set, and moves no focus into a layer closed before its first frame', () => {
+    const { $ } = page();
+    $('toast').removeAttribute(KEEP_ATTRIBUTE);
+    $('toast').setAttribute('inert', '');
+    const stack = new LayerStack();
+    $('opener').focus();
+    const sheet = stack.push($('sheet'), {});
+    expect(inert()).toEqual(['main', 'toast']);
+    sheet.remove();
+    expect(inert()).toEqual(['toast']);
     expect(document.activeElement).toBe($('opener'));
   });
 

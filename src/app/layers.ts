@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { tabbable } from 'tabbable';
+import { getTabIndex, isTabbable, tabbable } from 'tabbable';
 
 /** Marks an element that stays reachable behind an open layer (the message line). */
 export const KEEP_ATTRIBUTE = 'data-layer-keep';
@@ -19,6 +19,8 @@ interface Layer extends LayerOptions {
   id: number;
   element: HTMLElement;
   opener: HTMLElement | null;
+  /** Cancels a focus move that has not happened yet. */
+  cancelFocus?: () => void;
 }
 
 function isFocusable(node: Element | null): node is HTMLElement {
@@ -31,6 +33,39 @@ function focusables(root: HTMLElement): HTMLElement[] {
   } catch {
     return [];
   }
+}
+
+function reachable(node: Element): boolean {
+  try {
+    return isTabbable(node);
+  } catch {
+    return false;
+  }
+}
+
+const CANDIDATES =
+  'a[href],area[href],button,input,select,textarea,summary,iframe,audio[controls],video[controls],[contenteditable]:not([contenteditable="false"]),[tabindex]';
+
+/**
+ * Moves focus to the element Tab would reach first inside `root`; false when there is none.
+ * Candidates are tried in document order and a refused focus (a hidden control) moves on to
+ * the next, so opening a sheet does not lay out and measure every control in it. Only a
+ * positive tabindex, which reorders Tab, needs the full ordered list.
+ */
+function focusFirst(root: HTMLElement): boolean {
+  const candidates = Array.from(root.querySelectorAll<HTMLElement>(CANDIDATES));
+  if (candidates.some((node) => getTabIndex(node) > 0)) {
+    const first = focusables(root)[0];
+    first?.focus({ preventScroll: true });
+    return first !== undefined;
+  }
+  const doc = root.ownerDocument;
+  for (const node of candidates) {
+    if (getTabIndex(node) < 0 || node.matches(':disabled') || node.closest('[inert]')) continue;
+    node.focus({ preventScroll: true });
+    if (doc.activeElement === node) return true;
+  }
+  return false;
 }
 
 /**
@@ -66,7 +101,7 @@ export class LayerStack {
     };
     this.layers.push(layer);
     this.refresh();
-    this.focusInto(element);
+    this.focusSoon(layer);
     this.changed();
     return {
       update: (next) => {
@@ -78,6 +113,7 @@ export class LayerStack {
         if (index < 0) return;
         const wasTop = index === this.layers.length - 1;
         this.layers.splice(index, 1);
+        layer.cancelFocus?.();
         // A layer closing under another hands its opener down, so focus still finds its way home.
         const above = this.layers[index];
         if (!wasTop && above && !above.opener?.isConnected) above.opener = layer.opener;
@@ -140,46 +176,72 @@ export class LayerStack {
 
   /** Makes everything but the top layer (and its ancestors) inert, following later DOM changes. */
   refresh(): void {
-    for (const node of this.inerted) node.removeAttribute('inert');
-    this.inerted = [];
     this.observer?.disconnect();
     const top = this.layers.at(-1)?.element;
-    if (!top || !top.isConnected) return;
-    const doc = top.ownerDocument;
+    const wanted: Element[] = [];
     const ancestors: Element[] = [];
-    let node: Element = top;
-    while (node.parentElement && node !== doc.body) {
-      const parent = node.parentElement;
-      ancestors.push(parent);
-      for (const sibling of Array.from(parent.children)) {
-        if (sibling === node || sibling.hasAttribute('inert')) continue;
-        if (sibling.hasAttribute(KEEP_ATTRIBUTE) || /^(SCRIPT|STYLE|TEMPLATE)$/.test(sibling.tagName))
-          continue;
-        sibling.setAttribute('inert', '');
-        this.inerted.push(sibling);
+    if (top?.isConnected) {
+      const doc = top.ownerDocument;
+      let node: Element = top;
+      while (node.parentElement && node !== doc.body) {
+        const parent = node.parentElement;
+        ancestors.push(parent);
+        for (const sibling of Array.from(parent.children)) {
+          if (sibling === node) continue;
+          if (sibling.hasAttribute(KEEP_ATTRIBUTE) || /^(SCRIPT|STYLE|TEMPLATE)$/.test(sibling.tagName))
+            continue;
+          if (this.inerted.includes(sibling) || !sibling.hasAttribute('inert')) wanted.push(sibling);
+        }
+        node = parent;
       }
-      node = parent;
     }
-    const Observer = doc.defaultView?.MutationObserver;
-    if (!Observer) return;
+    // Only what changed is touched: taking inert off a large subtree and putting it back
+    // makes the browser restyle all of it.
+    for (const node of this.inerted) if (!wanted.includes(node)) node.removeAttribute('inert');
+    for (const node of wanted) if (!node.hasAttribute('inert')) node.setAttribute('inert', '');
+    this.inerted = wanted;
+    const Observer = top?.ownerDocument.defaultView?.MutationObserver;
+    if (!top || !Observer) return;
     this.observer ??= new Observer(() => this.refresh());
     for (const ancestor of ancestors) this.observer.observe(ancestor, { childList: true });
+  }
+
+  /**
+   * Focus goes in at the start of the next frame rather than in the task that opened the
+   * layer: focusing makes the browser bring style and layout up to date at once, which the
+   * frame does anyway. A hidden page runs no frames, so a timer bounds the wait.
+   */
+  private focusSoon(layer: Layer): void {
+    const view = layer.element.ownerDocument.defaultView;
+    if (!view || typeof view.requestAnimationFrame !== 'function') {
+      this.focusInto(layer.element);
+      return;
+    }
+    let done = false;
+    const run = () => {
+      if (done) return;
+      cancel();
+      if (this.layers.at(-1) === layer && layer.element.isConnected) this.focusInto(layer.element);
+    };
+    const frame = view.requestAnimationFrame(run);
+    const timer = view.setTimeout(run, 100);
+    const cancel = () => {
+      done = true;
+      view.cancelAnimationFrame(frame);
+      view.clearTimeout(timer);
+      layer.cancelFocus = undefined;
+    };
+    layer.cancelFocus = cancel;
   }
 
   private focusInto(element: HTMLElement): void {
     const active = element.ownerDocument.activeElement;
     if (active && element.contains(active)) return;
-    const first = focusables(element)[0];
-    this.focusElement(first ?? element);
+    if (!focusFirst(element)) this.focusElement(element);
   }
 
   private focusElement(element: HTMLElement): void {
-    if (
-      !element.hasAttribute('tabindex') &&
-      focusables(element.parentElement ?? element).indexOf(element) < 0
-    ) {
-      element.setAttribute('tabindex', '-1');
-    }
+    if (!element.hasAttribute('tabindex') && !reachable(element)) element.setAttribute('tabindex', '-1');
     element.focus({ preventScroll: true });
   }
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { AnimatePresence } from 'motion/react';
 import { FileText } from 'lucide-react';
 import type { Card } from '../model/card';
@@ -27,7 +27,25 @@ export function DocumentList({
 }: DocumentListProps) {
   const { shown, filling } = useReveal(documents, documentId);
   const root = useRef<HTMLDivElement>(null);
-  useTileGlide(root, filling);
+  const arrangement = useMemo(() => shown.map(documentId).join(' '), [shown]);
+  useTileGlide(root, arrangement, filling);
+  // Built again only when the tiles or their callbacks change, not on every render of the list.
+  const tiles = useMemo(
+    () => (
+      <AnimatePresence initial={false} presenceAffectsLayout={false}>
+        {shown.map((card) => (
+          <DocumentTile
+            key={card.id}
+            card={card}
+            onSelect={onSelect}
+            onCapturePhoto={onCapturePhoto}
+            quiet={filling}
+          />
+        ))}
+      </AnimatePresence>
+    ),
+    [shown, filling, onSelect, onCapturePhoto],
+  );
   if (documents.length === 0) {
     return hasSearchQuery ? (
       <EmptyPanel
@@ -47,17 +65,7 @@ export function DocumentList({
   }
   return (
     <div className="document-list" ref={root}>
-      <AnimatePresence initial={false}>
-        {shown.map((card) => (
-          <DocumentTile
-            key={card.id}
-            card={card}
-            onSelect={onSelect}
-            onCapturePhoto={onCapturePhoto}
-            quiet={filling}
-          />
-        ))}
-      </AnimatePresence>
+      {tiles}
     </div>
   );
 }

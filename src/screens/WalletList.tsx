@@ -36,9 +36,50 @@ export function WalletList(props: WalletListProps) {
   }, [cards, filter]);
   const { shown, filling } = useReveal(matching, cardId);
   const root = useRef<HTMLDivElement>(null);
-  useTileGlide(root, filling);
-  const pinned = shown.filter((card) => card.favorite === true);
-  const others = shown.filter((card) => card.favorite !== true);
+  const { onSelect, onOpenScan, onToggleFavorite, onSnapPhoto } = props;
+  const arrangement = useMemo(
+    () => shown.map((c) => `${c.favorite === true ? '*' : ''}${c.id}`).join(' '),
+    [shown],
+  );
+  useTileGlide(root, arrangement, filling);
+  // Built again only when the tiles or their callbacks change: a render of the list for
+  // anything else (a sheet opening over it) leaves every tile alone.
+  const sections = useMemo(() => {
+    const pinned = shown.filter((card) => card.favorite === true);
+    const others = shown.filter((card) => card.favorite !== true);
+    const tileProps = { onSelect, onOpenScan, onToggleFavorite, onSnapPhoto, quiet: filling };
+    return (
+      <>
+        {pinned.length > 0 && (
+          <section className="wallet-list__section" aria-label="Quick Access">
+            <h2 className="wallet-list__heading">
+              <Pin size={14} fill="#F1C21B" color="#F1C21B" aria-hidden />
+              Quick Access
+            </h2>
+            <div className="wallet-list__grid">
+              <AnimatePresence initial={false} presenceAffectsLayout={false}>
+                {pinned.map((card) => (
+                  <CardTile key={card.id} card={card} {...tileProps} />
+                ))}
+              </AnimatePresence>
+            </div>
+          </section>
+        )}
+        {others.length > 0 && (
+          <section className="wallet-list__section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
+            {pinned.length > 0 && <h2 className="wallet-list__heading">All Cards</h2>}
+            <div className="wallet-list__grid">
+              <AnimatePresence initial={false} presenceAffectsLayout={false}>
+                {others.map((card) => (
+                  <CardTile key={card.id} card={card} {...tileProps} />
+                ))}
+              </AnimatePresence>
+            </div>
+          </section>
+        )}
+      </>
+    );
+  }, [shown, filling, onSelect, onOpenScan, onToggleFavorite, onSnapPhoto]);
 
   if (cards.length === 0) {
     return hasSearchQuery ? (
@@ -58,14 +99,6 @@ export function WalletList(props: WalletListProps) {
     );
   }
 
-  const tileProps = {
-    onSelect: props.onSelect,
-    onOpenScan: props.onOpenScan,
-    onToggleFavorite: props.onToggleFavorite,
-    onSnapPhoto: props.onSnapPhoto,
-    quiet: filling,
-  };
-
   return (
     <div className="wallet-list" ref={root}>
       <FilterChips selected={filter} onSelect={setFilter} />
@@ -77,35 +110,7 @@ export function WalletList(props: WalletListProps) {
           </button>
         </div>
       ) : (
-        <>
-          {pinned.length > 0 && (
-            <section className="wallet-list__section" aria-label="Quick Access">
-              <h2 className="wallet-list__heading">
-                <Pin size={14} fill="#F1C21B" color="#F1C21B" aria-hidden />
-                Quick Access
-              </h2>
-              <div className="wallet-list__grid">
-                <AnimatePresence initial={false}>
-                  {pinned.map((card) => (
-                    <CardTile key={card.id} card={card} {...tileProps} />
-                  ))}
-                </AnimatePresence>
-              </div>
-            </section>
-          )}
-          {others.length > 0 && (
-            <section className="wallet-list__section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
-              {pinned.length > 0 && <h2 className="wallet-list__heading">All Cards</h2>}
-              <div className="wallet-list__grid">
-                <AnimatePresence initial={false}>
-                  {others.map((card) => (
-                    <CardTile key={card.id} card={card} {...tileProps} />
-                  ))}
-                </AnimatePresence>
-              </div>
-            </section>
-          )}
-        </>
+        sections
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 
 /** Tiles put on screen in the first frame: what a phone shows at once, two rows on a desktop. */
 export const FIRST_SLICE = 6;
@@ -24,17 +24,20 @@ export function useReveal<T>(items: readonly T[], keyOf: (item: T) => string): R
   }));
   const { mounted, filling } = state;
 
-  let budget = mounted.size === 0 ? FIRST_SLICE : SLICE;
-  const shown: T[] = [];
-  for (const item of items) {
-    if (mounted.has(keyOf(item))) shown.push(item);
-    else if (budget > 0) {
-      budget -= 1;
-      shown.push(item);
+  // The same `shown` array while nothing changed, so a list can skip its tiles on renders
+  // that do not concern them (a sheet opening over it).
+  const { shown, keys, pending } = useMemo(() => {
+    let budget = mounted.size === 0 ? FIRST_SLICE : SLICE;
+    const next: T[] = [];
+    for (const item of items) {
+      if (mounted.has(keyOf(item))) next.push(item);
+      else if (budget > 0) {
+        budget -= 1;
+        next.push(item);
+      }
     }
-  }
-  const pending = shown.length < items.length;
-  const keys = shown.map(keyOf);
+    return { shown: next, keys: next.map(keyOf), pending: next.length < items.length };
+  }, [items, mounted, keyOf]);
   const changed = keys.length !== mounted.size || keys.some((key) => !mounted.has(key));
   const settles = filling && !pending && items.length > 0;
 

@@ -45,34 +45,53 @@ export function useTilePresence(ref: RefObject<HTMLElement | null>, quiet: boole
   return entering ? 'tile-enter' : '';
 }
 
+/** Where each tile stands, relative to the list's own box (so scrolling changes nothing). */
+function measure(box: HTMLElement): Map<string, { x: number; y: number }> {
+  const origin = box.getBoundingClientRect();
+  const at = new Map<string, { x: number; y: number }>();
+  for (const el of box.querySelectorAll<HTMLElement>('[data-tile-id]')) {
+    if (el.style.position === 'absolute') continue;
+    const rect = el.getBoundingClientRect();
+    at.set(el.dataset.tileId ?? '', { x: rect.left - origin.left, y: rect.top - origin.top });
+  }
+  return at;
+}
+
 /**
- * Tiles glide to their new places when the order or the sections change. Only tiles on or
- * near the screen are measured and moved; the rest of a long list is left alone. Nothing
- * glides while `still` (the list's first fill).
+ * Tiles glide to their new places when the order or the sections change, that is when
+ * `arrangement` (a text naming the tiles in order) changes. Only tiles on or near the screen
+ * move; the rest of a long list is left alone. Nothing glides while
+ * `still` (the list's first fill): the places are then taken in the next animation frame,
+ * where the browser lays the page out anyway, instead of forcing a layout per slice.
  */
-export function useTileGlide(root: RefObject<HTMLElement | null>, still: boolean): void {
-  const last = useRef(new Map<string, { x: number; y: number }>());
+export function useTileGlide(root: RefObject<HTMLElement | null>, arrangement: string, still: boolean): void {
+  const last = useRef<Map<string, { x: number; y: number }> | null>(null);
   useLayoutEffect(() => {
     const box = root.current;
     if (!box) return;
-    const origin = box.getBoundingClientRect();
-    const next = new Map<string, { x: number; y: number }>();
+    const before = last.current;
+    if (still || !before || typeof requestAnimationFrame !== 'function') {
+      last.current = null;
+      if (typeof requestAnimationFrame !== 'function') return;
+      const frame = requestAnimationFrame(() => {
+        last.current = measure(box);
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    const next = measure(box);
+    last.current = next;
     for (const el of box.querySelectorAll<HTMLElement>('[data-tile-id]')) {
-      if (!isNearScreen(el) || el.style.position === 'absolute') continue;
       const id = el.dataset.tileId ?? '';
-      const rect = el.getBoundingClientRect();
-      const at = { x: rect.left - origin.left, y: rect.top - origin.top };
-      next.set(id, at);
-      const before = last.current.get(id);
-      if (still || !before || typeof el.animate !== 'function') continue;
-      const dx = before.x - at.x;
-      const dy = before.y - at.y;
+      const was = before.get(id);
+      const at = next.get(id);
+      if (!was || !at || !isNearScreen(el) || typeof el.animate !== 'function') continue;
+      const dx = was.x - at.x;
+      const dy = was.y - at.y;
       if (Math.abs(dx) < 1 && Math.abs(dy) < 1) continue;
       el.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], {
         duration: TILE_MS,
         easing: 'ease-out',
       });
     }
-    last.current = next;
-  });
+  }, [root, arrangement, still]);
 }
