@@ -20,13 +20,13 @@ afterEach(() => {
 });
 
 describe('the layer stack', () => {
-  it('makes everything but the top layer inert and gives focus back to the opener', async () => {
+  it('makes everything but the top layer inert and gives focus back to the opener', () => {
     const { $ } = page();
     const stack = new LayerStack();
     $('opener').focus();
     const sheet = stack.push($('sheet'), { onBack: vi.fn() });
     expect(inert()).toEqual(['main']);
-    await vi.waitFor(() => expect(document.activeElement).toBe($('inside')));
+    expect(document.activeElement).toBe($('inside'));
 
     const camera = stack.push($('camera'), {});
     expect(inert()).toEqual(['main', 'content']);
@@ -37,7 +37,7 @@ describe('the layer stack', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
-  it('keeps the inert marks it did not set, and moves no focus into a layer closed before its first frame', () => {
+  it('keeps the inert marks it did not set', () => {
     const { $ } = page();
     $('toast').removeAttribute(KEEP_ATTRIBUTE);
     $('toast').setAttribute('inert', '');
@@ -47,7 +47,6 @@ describe('the layer stack', () => {
     expect(inert()).toEqual(['main', 'toast']);
     sheet.remove();
     expect(inert()).toEqual(['toast']);
-    expect(document.activeElement).toBe($('opener'));
   });
 
   it('hands a back press to the topmost layer that answers it; Escape too, unless the layer ignores it', () => {

@@ -19,8 +19,6 @@ interface Layer extends LayerOptions {
   id: number;
   element: HTMLElement;
   opener: HTMLElement | null;
-  /** Cancels a focus move that has not happened yet. */
-  cancelFocus?: () => void;
 }
 
 function isFocusable(node: Element | null): node is HTMLElement {
@@ -101,7 +99,7 @@ export class LayerStack {
     };
     this.layers.push(layer);
     this.refresh();
-    this.focusSoon(layer);
+    this.focusInto(element);
     this.changed();
     return {
       update: (next) => {
@@ -113,7 +111,6 @@ export class LayerStack {
         if (index < 0) return;
         const wasTop = index === this.layers.length - 1;
         this.layers.splice(index, 1);
-        layer.cancelFocus?.();
         // A layer closing under another hands its opener down, so focus still finds its way home.
         const above = this.layers[index];
         if (!wasTop && above && !above.opener?.isConnected) above.opener = layer.opener;
@@ -204,34 +201,6 @@ export class LayerStack {
     if (!top || !Observer) return;
     this.observer ??= new Observer(() => this.refresh());
     for (const ancestor of ancestors) this.observer.observe(ancestor, { childList: true });
-  }
-
-  /**
-   * Focus goes in at the start of the next frame rather than in the task that opened the
-   * layer: focusing makes the browser bring style and layout up to date at once, which the
-   * frame does anyway. A hidden page runs no frames, so a timer bounds the wait.
-   */
-  private focusSoon(layer: Layer): void {
-    const view = layer.element.ownerDocument.defaultView;
-    if (!view || typeof view.requestAnimationFrame !== 'function') {
-      this.focusInto(layer.element);
-      return;
-    }
-    let done = false;
-    const run = () => {
-      if (done) return;
-      cancel();
-      if (this.layers.at(-1) === layer && layer.element.isConnected) this.focusInto(layer.element);
-    };
-    const frame = view.requestAnimationFrame(run);
-    const timer = view.setTimeout(run, 100);
-    const cancel = () => {
-      done = true;
-      view.cancelAnimationFrame(frame);
-      view.clearTimeout(timer);
-      layer.cancelFocus = undefined;
-    };
-    layer.cancelFocus = cancel;
   }
 
   private focusInto(element: HTMLElement): void {
