@@ -234,6 +234,43 @@ describe('parseIdCardText', () => {
     expect(zone?.unverified).toEqual([]);
   });
 
+  it('takes no mended number over one that verified as read, however many data lines pair with it', () => {
+    // A photo's readings: "DENS405Q3" is a mended misreading with the same check digit as the
+    // real "DEW540503"; its first line's clean tail made the composite agree, which says nothing
+    // about the number.
+    const text = [
+      'ERIKSSON',
+      '08 APR/AVR 50 DEW540503',
+      'I<IRLDEW5405030<<<<<<<<<<LKKK',
+      '5004081F3504071IRL<<<<<<<<<<<O',
+      'ERIKSSON<K<KKAREN<K<LLLLLLLLLKLKKKKLKLK',
+      '5004081F3504071IRL<<<<<<<<<<<0',
+      'ERIKSSON<<KAREN<<<<<<<<<<<<<<<',
+      'I<IRLDENS405030<<<<<<<<<<<<<<<',
+      '5004081F35O4O711R1<<LK1K1K1KLKLKLKLKO',
+    ].join('\n');
+    expect(mrzCheckDigit('DENS405Q3')).toBe(mrzCheckDigit('DEW540503'));
+    expect(parseIdCardText(text, NOW)?.documentNumber).toBe('DEW540503');
+  });
+
+  it.each([
+    [
+      'a printed name split in two',
+      'IDENTITY CARD\nSURNAME MUELLER\nHAN NA',
+      'MUELLER<<HANNA<<<<<<<<<<<<<<<<',
+      'HANNA MUELLER',
+    ],
+    [
+      'fillers read as S and E',
+      'IDENTITY CARD\nSURNAME PATEL\nGIVEN NAMES CHLOE',
+      'PATELS<CHLOESSSSCSCCCE<<<<C',
+      'CHLOE PATEL',
+    ],
+  ])('confirms the holder with %s', (_what, printed, nameLine, holder) => {
+    const text = `${printed}\n${TD1[0]}\n${TD1[1]}\n${nameLine}`;
+    expect(parseIdCardText(text, NOW)?.holderName).toBe(holder);
+  });
+
   it('finds no ID card zone in a passport zone or plain text', () => {
     expect(parseIdCardText(TD3.join('\n'), NOW)).toBeUndefined();
     expect(parseIdCardText('DRIVER LICENCE\n4b EXP 2030-01-01', NOW)).toBeUndefined();

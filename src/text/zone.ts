@@ -75,6 +75,8 @@ interface LineReading {
   compositeOk: boolean;
   /** The document number as read (fillers kept) and its check character, for printed look-ups. */
   numberAsRead?: { value: string; check: string };
+  /** Which recognised line the number was read from: readings sharing one are one reading of it. */
+  numberLine?: number;
 }
 
 function readDate(raw: string, check: string): CheckedField {
@@ -119,7 +121,12 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   const got = readings.flatMap((r) =>
     r.fields
       .filter((f) => f.field === field && f.value !== undefined)
-      .map((f) => ({ value: f.value as string, repaired: f.repaired, compositeOk: r.compositeOk })),
+      .map((f) => ({
+        value: f.value as string,
+        repaired: f.repaired,
+        compositeOk: r.compositeOk,
+        line: r.numberLine,
+      })),
   );
   // A number mended by a swap needs a second reading of the same value: the composite cannot
   // confirm it (the number adds to it with its own check digit's weights), and a swap that
@@ -127,16 +134,27 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   // So does a number that shows a digit's look-alike letter between digits ("65O56"): two
   // misreadings can cancel out in the check digit, and that is the shape they leave.
   const doubtful = (g: (typeof got)[number]) => g.repaired || /\d[OQDIUSZBG]\d/.test(g.value);
-  const supported = got.filter(
-    (g) => field !== 'documentNumber' || !doubtful(g) || got.filter((o) => o.value === g.value).length >= 2,
-  );
+  // A first line paired with several data lines is still one reading of the number.
+  const readingsOf = (value: string) => new Set(got.filter((o) => o.value === value).map((o) => o.line)).size;
+  const supported = got.filter((g) => field !== 'documentNumber' || !doubtful(g) || readingsOf(g.value) >= 2);
   got.splice(0, got.length, ...supported);
   const only = (list: typeof got) => {
     const distinct = new Set(list.map((g) => g.value));
     return distinct.size === 1 ? [...distinct][0] : undefined;
   };
+  // The composite chooses between numbers only where their check digits differ: a number adds
+  // to it with its own check digit's weights, so two numbers of one check digit add the same, and
+  // a composite that failed then speaks of the rest of the line, not of the number.
+  const byComposite = only(got.filter((g) => g.compositeOk));
+  const compositeDecides =
+    byComposite !== undefined &&
+    (field !== 'documentNumber' ||
+      got.every((g) => g.value === byComposite || mrzCheckDigit(g.value) !== mrzCheckDigit(byComposite)));
   return (
-    only(got) ?? only(got.filter((g) => g.compositeOk)) ?? only(got.filter((g) => !g.repaired)) ?? undefined
+    only(got) ??
+    (compositeDecides ? byComposite : undefined) ??
+    only(got.filter((g) => !g.repaired)) ??
+    undefined
   );
 }
 
@@ -301,24 +319,33 @@ function printedTwin(number: string, words: readonly string[]): string | undefin
  */
 function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
   if (name === undefined) return undefined;
-  const have = new Set(words);
+  // A printed name the recogniser split in two ("HAN NA") is one word as well.
+  const joined = [...words, ...words.slice(1).map((w, i) => words[i] + w)];
+  const have = new Set(joined);
   const confirmed = name.split(' ').map((word) => {
     if (have.has(word)) return word;
-    const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
+    // A short word one character off matches too many printed words ("ON" and "OF").
+    if (word.length < 4) return undefined;
+    const near = new Set(joined.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     return near.size === 1 ? [...near][0] : undefined;
   });
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
 }
 
 /**
- * Readings of a name field with the fillers the recogniser took for K, L or C put back: next to
- * a filler, and as a pair between two words. Only the printed page's confirmation decides
+ * Readings of a name field with the fillers the recogniser took for K, L or C (or S, E) put
+ * back: next to a filler, and as a pair between two words. Only the printed page's confirmation decides
  * whether one of them is the name, so a variant that mangles a real K costs nothing.
  */
 function nameVariants(field: string): string[] {
   const nearFillers = field.replace(/[KLC]*<[<KLC]*/g, (run) => '<'.repeat(run.length));
   const pairs = nearFillers.replace(/(?<=[A-Z]{2})[KLC]{2,3}(?=[A-Z]{2})/g, '<<');
-  return [...new Set([field, nearFillers, pairs])];
+  // Less often the page model reads a filler as S or E: one such letter making a lone filler of
+  // the pair between surname and given names, and a tail of such letters after the last name.
+  const singles = field
+    .replace(/(?<=[A-Z])[KLCSE]<(?=[A-Z])/, '<<')
+    .replace(/[KLCSE]{3,}(?=<|$)/g, (run) => '<'.repeat(run.length));
+  return [...new Set([field, nearFillers, pairs, singles])];
 }
 
 /** The first reading of the name, in any variant, that the printed page confirms. */
@@ -379,7 +406,7 @@ function printedLines(text: string): string[] {
 /** Readings of a TD3 or TD2 data line: number, nationality, birth date, sex, expiry date, rest. */
 function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
   const readings: LineReading[] = [];
-  for (const line of lines) {
+  for (const [index, line] of lines.entries()) {
     for (const at of corePositions(line)) {
       // The core starts 13 characters into the line: a line that lost or gained a character
       // elsewhere is aligned on it.
@@ -406,6 +433,7 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
           compositeChar,
         ),
         numberAsRead: { value: numberRaw, check: at0(9, 1) },
+        numberLine: index,
       });
     }
   }
@@ -488,7 +516,12 @@ function td1Readings(lines: string[]): {
   const readings: LineReading[] = [];
   const states: string[] = [];
   // Without any first line read, the data line still gives its dates.
-  for (const first of firsts.length > 0 ? firsts : seconds.length > 0 ? [undefined] : []) {
+  for (const [index, first] of (firsts.length > 0
+    ? firsts
+    : seconds.length > 0
+      ? [undefined]
+      : []
+  ).entries()) {
     if (first === undefined) {
       for (const { line, at } of seconds) {
         const at0 = (i: number, n: number) => slice(line, at + i, n);
@@ -529,6 +562,7 @@ function td1Readings(lines: string[]): {
       const optional2 = at0(18, 11);
       readings.push({
         numberAsRead: { value: numberRaw, check },
+        numberLine: index,
         ...settleReading(
           line === '' ? [number] : [number, birth, expiry],
           (v) =>
