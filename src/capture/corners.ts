@@ -148,15 +148,15 @@ function sideContrastsAt(
     for (let t = len * 0.1; t <= len * 0.9; t += 1) {
       const x = p.x + ((q.x - p.x) * t) / len;
       const y = p.y + ((q.y - p.y) * t) / len;
-      const ix = x + nx * reach;
-      const iy = y + ny * reach;
-      const ox = x - nx * reach;
-      const oy = y - ny * reach;
-      if (ix < 0 || iy < 0 || ox < 0 || oy < 0 || ix > w - 2 || iy > h - 2 || ox > w - 2 || oy > h - 2)
-        continue;
+      if (x < 0 || y < 0 || x > w || y > h) continue;
+      // a side along the picture's border has its outside just past it: the border pixels
+      const ix = clampTo(x + nx * reach - 0.5, w);
+      const iy = clampTo(y + ny * reach - 0.5, h);
+      const ox = clampTo(x - nx * reach - 0.5, w);
+      const oy = clampTo(y - ny * reach - 0.5, h);
       let n2 = 0;
       for (let c = 0; c < 3; c++) {
-        const d = sample(channels[c], w, ix - 0.5, iy - 0.5) - sample(channels[c], w, ox - 0.5, oy - 0.5);
+        const d = sample(channels[c], w, ix, iy) - sample(channels[c], w, ox, oy);
         sum[c] += d;
         n2 += d * d;
       }
@@ -174,6 +174,10 @@ function sideContrastsAt(
 }
 
 const SIDE_REACH = 2.5;
+
+function clampTo(v: number, size: number): number {
+  return Math.max(0, Math.min(size - 2.001, v));
+}
 const EDGE_WEIGHT = 0.6;
 
 /** 1 when every side parts two different areas, falling to 0 as one of them does not. */
@@ -450,6 +454,8 @@ function sample(values: Float32Array, w: number, x: number, y: number): number {
 
 const THETA_BINS = 180;
 const SPREAD = [1, 0.9, 0.7, 0.45, 0.2];
+const FAINT_SPREAD = [1, 0.97, 0.9, 0.8, 0.68, 0.55, 0.4, 0.27, 0.15];
+const FAINT_EDGE = 4;
 const cosTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.cos((i * Math.PI) / THETA_BINS));
 const sinTable = Float32Array.from({ length: THETA_BINS }, (_, i) => Math.sin((i * Math.PI) / THETA_BINS));
 
@@ -473,13 +479,15 @@ function houghPeaks(edges: Edges): { peaks: Peak[]; half: number } {
     // nearly a count: a faint straight side must compete with bold print
     const wt = Math.min(1, edges.magnitude[e] / 6);
     const bin = Math.round((edges.angle[e] * THETA_BINS) / Math.PI);
-    // a faint edge's direction is uncertain by a few degrees
-    for (let d = -4; d <= 4; d++) {
+    // a faint edge's direction is uncertain by a few degrees, a very faint one's by more
+    const faint = edges.magnitude[e] < FAINT_EDGE;
+    const reach = faint ? 8 : 4;
+    for (let d = -reach; d <= reach; d++) {
       // a bin past either end is the same direction, half a turn round
       const t = (bin + d + THETA_BINS) % THETA_BINS;
       const rho = px * cosTable[t] + py * sinTable[t];
       const r = Math.round(rho) + half;
-      acc[t * rhoBins + r] += wt * SPREAD[d < 0 ? -d : d];
+      acc[t * rhoBins + r] += wt * (faint ? FAINT_SPREAD[d < 0 ? -d : d] : SPREAD[d < 0 ? -d : d]);
     }
   }
   // smoothed over neighbouring bins, so that votes split between them still make a peak
