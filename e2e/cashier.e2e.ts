@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeWithZxingCpp } from '../src/barcode/testing/decode';
-import { brightnessEvents, injectNative, nativeCalls, pressHardwareBack } from './support/native';
+import {
+  brightnessEvents,
+  injectNative,
+  nativeCalls,
+  pressHardwareBack,
+  recordWakeLock,
+  wakeLog,
+} from './support/native';
 import { isoDateFromToday, makeCard, openApp, seedVault, type StoredCard } from './support/vault';
 import { WalletPage } from './support/walletPage';
 import { shotsDir } from './support/screenshots';
@@ -27,24 +34,6 @@ const library = makeCard({
   barcodeValue: '9780306406157',
   barcodeFormat: 'EAN_13',
 });
-
-/** Records what the page does with the screen wake lock. */
-async function recordWakeLock(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { __wakeLog: string[] }).__wakeLog = log;
-    Object.defineProperty(navigator, 'wakeLock', {
-      configurable: true,
-      value: {
-        request: async (type: string) => {
-          log.push(`request:${type}`);
-          return { release: async () => void log.push('release') };
-        },
-      },
-    });
-  });
-}
-const wakeLog = (page: Page) => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
 
 /** The cashier scan screen, by what a person sees on it. */
 class CashierScreen {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { brightnessEvents, injectNative, nativeCalls } from './support/native';
+import { brightnessEvents, injectNative, nativeCalls, recordWakeLock, wakeLog } from './support/native';
 import { isoDateFromToday, makeCard, openApp, readVault, seedVault, type StoredCard } from './support/vault';
 import {
   cardBackPhoto,
@@ -19,23 +19,6 @@ async function start(page: Page, cards: StoredCard[]): Promise<void> {
   await openApp(page);
 }
 
-/** Records what the page does with the screen wake lock. */
-async function recordWakeLock(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { __wakeLog: string[] }).__wakeLog = log;
-    Object.defineProperty(navigator, 'wakeLock', {
-      configurable: true,
-      value: {
-        request: async (type: string) => {
-          log.push(`request:${type}`);
-          return { release: async () => void log.push('release') };
-        },
-      },
-    });
-  });
-}
-const wakeLog = (page: Page) => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
 const barcodes = (sheet: DetailSheet) => sheet.root.getByRole('img', { name: /(Barcode|QR Code) for / });
 
 test.describe('which view a record gets', () => {

@@ -51,7 +51,7 @@ function DetectHarness() {
         </div>
       </header>
 
-      <div className="dh-photo">
+      <div className="harness-photo dh-photo">
         {photo ? <img src={photo} alt="Card photo preview" /> : <span>No photo yet</span>}
       </div>
 

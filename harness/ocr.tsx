@@ -130,7 +130,7 @@ function OcrHarness() {
         </label>
       </div>
 
-      <div className="oh-photo">
+      <div className="harness-photo oh-photo">
         {photo ? <img src={photo} alt="Picture being read" /> : <span>No picture yet</span>}
       </div>
 

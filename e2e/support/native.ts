@@ -59,3 +59,22 @@ export async function nativeCalls(page: Page): Promise<unknown[][]> {
 export async function brightnessEvents(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __brightnessEvents: unknown[] }).__brightnessEvents);
 }
+
+/** Records what the page does with the screen wake lock. */
+export async function recordWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __wakeLog: string[] }).__wakeLog = log;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async (type: string) => {
+          log.push(`request:${type}`);
+          return { release: async () => void log.push('release') };
+        },
+      },
+    });
+  });
+}
+export const wakeLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
