@@ -151,6 +151,33 @@ describe('readPassportZone', () => {
     );
   });
 
+  describe('holder and state against the printed page', () => {
+    const printed = 'PASSPORT\nSURNAME NOM\nSMITH\nGIVEN NAMES\nCAMILLE\nCODE UTO';
+    const line2 = TD3[1];
+    it('takes a reading that parts surname and given names over one that lost the pair', () => {
+      const lost = 'P<UTOSMITH<CAMILLE<<<<<<<<<<<<<<<<<<<<<<<<<<';
+      const parted = 'P<UTOSMITH<<CAMILLE<<<<<<<<<<<<<<<<<<<<<<<<<';
+      expect(readPassportZone([printed, lost, line2, parted].join('\n'), NOW)?.holderName).toBe(
+        'CAMILLE SMITH',
+      );
+    });
+
+    it('does not confirm a name by two printed words run together one character off', () => {
+      const page = 'PASSPORT\nSURNAME NOM\nOBRIEN\nGIVEN NAMES\nANNA MARIA';
+      const bent = 'P<UTOOBRIEN<<ANNASMARIA<<<<<<<<<<<<<<<<<<<<<';
+      expect(readPassportZone(`${page}\n${bent}\n${line2}`, NOW)?.holderName).toBeUndefined();
+    });
+
+    it('puts back a first line that gained a character before the printed state code', () => {
+      const page = 'PASSPORT\nSURNAME NOM\nO BRIEN\nGIVEN NAMES\nNILS\nCODE AUS';
+      const gained = 'P<DAUSOBRIEN<<NILS<<<<<<<<<<<<<<<<<<<<<<<<<<';
+      expect(readPassportZone(`${page}\n${gained}\n${line2}`, NOW)).toMatchObject({
+        issuingState: 'AUS',
+        holderName: 'NILS OBRIEN',
+      });
+    });
+  });
+
   it('fills the holder only where the printed page confirms it', () => {
     const printed = 'PASSPORT\nUTOPIA\nSURNAME NOM\nGIVEN NAMES';
     const bent = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';

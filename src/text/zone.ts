@@ -254,7 +254,7 @@ function printedWords(printed: readonly string[]): string[] {
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
       .split(/[^A-Z0-9]+/)
-      .filter((w) => w.length >= 2),
+      .filter((w) => w !== ''),
   );
 }
 
@@ -319,14 +319,14 @@ function printedTwin(number: string, words: readonly string[]): string | undefin
  */
 function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
   if (name === undefined) return undefined;
-  // A printed name the recogniser split in two ("HAN NA") is one word as well.
-  const joined = [...words, ...words.slice(1).map((w, i) => words[i] + w)];
-  const have = new Set(joined);
+  // A printed name the recogniser split in two ("HAN NA", "O BRIEN") is one word as well, but
+  // only as printed: one character off, two printed words would confirm "ANNASMARIA".
+  const have = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
   const confirmed = name.split(' ').map((word) => {
     if (have.has(word)) return word;
     // A short word one character off matches too many printed words ("ON" and "OF").
     if (word.length < 4) return undefined;
-    const near = new Set(joined.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
+    const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     return near.size === 1 ? [...near][0] : undefined;
   });
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
@@ -349,14 +349,21 @@ function nameVariants(field: string): string[] {
 }
 
 /** The first reading of the name, in any variant, that the printed page confirms. */
-function firstConfirmedName(fields: readonly string[], words: readonly string[]): string | undefined {
+function bestConfirmedName(fields: readonly string[], words: readonly string[]): string | undefined {
+  // Confirming looks at each word alone, so a reading that lost the pair between surname and
+  // given names ("SMITH<CAMILLE") is confirmed as well, in the wrong order: a reading that parts
+  // them goes first, and the one most readings give.
+  const parted: string[] = [];
+  const whole: string[] = [];
   for (const field of fields) {
     for (const variant of nameVariants(field)) {
       const name = confirmedName(nameOf(variant), words);
-      if (name !== undefined) return name;
+      if (name === undefined) continue;
+      const cut = variant.indexOf('<<');
+      (cut > 0 && /[A-Z]/.test(variant.slice(cut)) ? parted : whole).push(name);
     }
   }
-  return undefined;
+  return mostCommon(parted) ?? mostCommon(whole);
 }
 
 function finish(
@@ -377,7 +384,7 @@ function finish(
   const words = printedWords(printed);
   const zoneNumber = values.documentNumber?.replace(/</g, '');
   const number = zoneNumber ? (printedTwin(zoneNumber, words) ?? zoneNumber) : printedNumber(readings, words);
-  const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : firstConfirmedName(names, words);
+  const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : bestConfirmedName(names, words);
   const issuingState = mostCommon(states);
   return {
     layout,
@@ -441,6 +448,19 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
 }
 
 /**
+ * A passport's first line that gained or lost a character before its state code, put back where
+ * the page prints the code ("Code AUS") and the line as read shows it one place off.
+ */
+function realignedOnState(line: string, printedCodes: ReadonlySet<string>): string {
+  if (printedCodes.size === 0 || printedCodes.has(line.slice(2, 5))) return line;
+  const gained = printedCodes.has(line.slice(3, 6));
+  const lost = printedCodes.has(line.slice(1, 4));
+  if (gained && !lost) return `P<${line.slice(3)}`;
+  if (lost && !gained) return `P<${line.slice(1)}`;
+  return line;
+}
+
+/**
  * The passport zone (TD3) of a recognised text, each field checked: number, birth and expiry
  * date from a reading whose check digit verifies, holder and state from the first line. Nothing
  * when the text holds no second zone line.
@@ -453,16 +473,18 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
   if (readings.length === 0) return undefined;
   // The first line: P, the type, the state, the names; its fillers, even where all were read as
   // letters, end it in a long run of "<", K, L and C.
-  const firsts = lines.filter(
-    (l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && (l.slice(5).includes('<<') || /[<KLC]{8,}$/.test(l)),
-  );
+  const printed = printedLines(source);
+  const codes = new Set(printedWords(printed).filter((w) => /^[A-Z]{3}$/.test(w)));
+  const firsts = lines
+    .filter((l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && (l.slice(5).includes('<<') || /[<KLC]{8,}$/.test(l)))
+    .map((l) => realignedOnState(l, codes));
   return finish(
     now,
     'TD3',
     readings,
     firsts.map((l) => l.slice(5, 44)),
     firsts.map((l) => stateOf(l.slice(2, 5))),
-    printedLines(source),
+    printed,
   );
 }
 
