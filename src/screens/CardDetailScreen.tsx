@@ -1,5 +1,5 @@
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
+import { startTransition, useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
 import { useLayer } from '../app/useLayer';
 import { getPlatform } from '../platform';
 import { effectivePin, isBusinessCard, text, timestampNow, type Card, type Settings } from '../model/card';
@@ -54,6 +54,12 @@ function DetailSheet(props: SheetProps) {
   const [flipped, setFlipped] = useState(false);
   const [backMode, setBackMode] = useState(() => initialBackMode(card));
   const [confirmDelete, setConfirmDelete] = useState(false);
+  // The sheet's frame (header, actions, lock) comes with the tap; the record's faces and
+  // photos follow as a transition, which the browser can paint in between.
+  const [bodyShown, setBodyShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setBodyShown(true));
+  }, []);
 
   const lock = useHandOverLock({
     expectedPin: effectivePin(settings.pinCode),
@@ -127,7 +133,8 @@ function DetailSheet(props: SheetProps) {
         <DetailHeader card={card} lock={lock} onBack={props.onClose} />
         <div className="cd-scroll" data-detail-outside="">
           <div className={`cd-content${view === 'document' ? ' cd-content--wide' : ''}`}>
-            {view === 'card' && (
+            {!bodyShown && <div className={`cd-pending cd-pending--${view}`} aria-hidden />}
+            {bodyShown && view === 'card' && (
               <CardView
                 card={card}
                 theme={themeForCard(card)}
@@ -139,8 +146,8 @@ function DetailSheet(props: SheetProps) {
                 onAddBackPhoto={() => (lock.locked ? lock.openUnlock() : props.onEditCard(card))}
               />
             )}
-            {view === 'passport' && <PassportView card={card} />}
-            {view === 'document' && <DocumentView card={card} />}
+            {bodyShown && view === 'passport' && <PassportView card={card} />}
+            {bodyShown && view === 'document' && <DocumentView card={card} />}
           </div>
         </div>
         {!lock.locked && (

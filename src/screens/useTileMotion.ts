@@ -45,12 +45,12 @@ export function useTilePresence(ref: RefObject<HTMLElement | null>, quiet: boole
   return entering ? 'tile-enter' : '';
 }
 
-/** Where each tile stands, relative to the list's own box (so scrolling changes nothing). */
+/** Where each tile on or near the screen stands, relative to the list's own box. */
 function measure(box: HTMLElement): Map<string, { x: number; y: number }> {
   const origin = box.getBoundingClientRect();
   const at = new Map<string, { x: number; y: number }>();
   for (const el of box.querySelectorAll<HTMLElement>('[data-tile-id]')) {
-    if (el.style.position === 'absolute') continue;
+    if (!isNearScreen(el) || el.style.position === 'absolute') continue;
     const rect = el.getBoundingClientRect();
     at.set(el.dataset.tileId ?? '', { x: rect.left - origin.left, y: rect.top - origin.top });
   }
@@ -60,9 +60,9 @@ function measure(box: HTMLElement): Map<string, { x: number; y: number }> {
 /**
  * Tiles glide to their new places when the order or the sections change, that is when
  * `arrangement` (a text naming the tiles in order) changes. Only tiles on or near the screen
- * move; the rest of a long list is left alone. Nothing glides while
- * `still` (the list's first fill): the places are then taken in the next animation frame,
- * where the browser lays the page out anyway, instead of forcing a layout per slice.
+ * are measured and moved; the rest of a long list is left alone. Nothing glides while
+ * `still` (the list's first fill), and nothing is measured then: the places are taken in
+ * the animation frame after it, where the browser lays the page out anyway.
  */
 export function useTileGlide(root: RefObject<HTMLElement | null>, arrangement: string, still: boolean): void {
   const last = useRef<Map<string, { x: number; y: number }> | null>(null);
@@ -72,7 +72,7 @@ export function useTileGlide(root: RefObject<HTMLElement | null>, arrangement: s
     const before = last.current;
     if (still || !before || typeof requestAnimationFrame !== 'function') {
       last.current = null;
-      if (typeof requestAnimationFrame !== 'function') return;
+      if (still || typeof requestAnimationFrame !== 'function') return;
       const frame = requestAnimationFrame(() => {
         last.current = measure(box);
       });
@@ -84,7 +84,7 @@ export function useTileGlide(root: RefObject<HTMLElement | null>, arrangement: s
       const id = el.dataset.tileId ?? '';
       const was = before.get(id);
       const at = next.get(id);
-      if (!was || !at || !isNearScreen(el) || typeof el.animate !== 'function') continue;
+      if (!was || !at || typeof el.animate !== 'function') continue;
       const dx = was.x - at.x;
       const dy = was.y - at.y;
       if (Math.abs(dx) < 1 && Math.abs(dy) < 1) continue;
