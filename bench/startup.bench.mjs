@@ -3,7 +3,8 @@
 // photos. Measured side by side with a bare page that reads the same records from the same
 // store and shows them as plain tiles with lazy images, and with an empty wallet.
 //
-// STARTUP_BENCH_SEED=<n> varies the generated wallet; STARTUP_BENCH_RUNS=<n> the runs.
+// STARTUP_BENCH_SEED=<n> varies the generated wallet; STARTUP_BENCH_RUNS=<n> the runs;
+// STARTUP_BENCH_DIST, STARTUP_BENCH_PORT and STARTUP_BENCH_OUT move the build, server and results.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -122,6 +123,13 @@ async function timed(page, [selector, text], act) {
   return { ms: watch.found - (down ?? before), longest: longest(tasks, before) };
 }
 
+/** The middle of what the locator finds, in page coordinates. */
+async function centre(locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
 /** A tap on a photo tile, the pin in its sheet (one save), then an export and its import. */
 async function moments(page, dir) {
   const tile = page.locator('main article.card-tile--photo').nth(1);
@@ -131,24 +139,22 @@ async function moments(page, dir) {
     page.mouse.click(box.x + box.width / 2, box.y + 20),
   );
   await page.waitForTimeout(800);
-  const save = await timed(page, ['[role="status"]', 'saved offline'], () =>
-    page
-      .getByRole('dialog')
-      .getByRole('button', { name: /^(Pin|Unpin)$/ })
-      .click(),
-  );
+  // Buttons are found before the clock starts: the test driver's own search of the page runs
+  // on the page's thread and would be counted as the app's work.
+  const pin = await centre(page.getByRole('dialog').getByRole('button', { name: /^(Pin|Unpin)$/ }));
+  const save = await timed(page, ['[role="status"]', 'saved offline'], () => page.mouse.click(...pin));
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[role="dialog"]'), null, { timeout: 10_000 });
   await page.getByRole('button', { name: 'Vault Settings' }).click();
   await page.getByRole('button', { name: 'Export .json' }).waitFor();
   const downloaded = page.waitForEvent('download');
-  const exported = await timed(page, ['.vs-status', 'Exported'], () =>
-    page.getByRole('button', { name: 'Export .json' }).click(),
-  );
+  const exportButton = await centre(page.getByRole('button', { name: 'Export .json' }));
+  const exported = await timed(page, ['.vs-status', 'Exported'], () => page.mouse.click(...exportButton));
   const file = join(dir, 'export.json');
   await (await downloaded).saveAs(file);
+  const input = await page.locator('input[type="file"][aria-label="Backup file"]').elementHandle();
   const imported = await timed(page, ['.vs-status', 'Successfully restored'], () =>
-    page.locator('input[type="file"][aria-label="Backup file"]').setInputFiles(file),
+    input.setInputFiles(file),
   );
   return { tap, save, exported, imported, size: statSync(file).size };
 }
@@ -170,7 +176,7 @@ async function context(browser, rate) {
   return { ctx, page, cdp };
 }
 
-const out = '/tmp/walletra-bench/startup';
+const out = process.env.STARTUP_BENCH_OUT || '/tmp/walletra-bench/startup';
 mkdirSync(out, { recursive: true });
 const results = {};
 try {
