@@ -22,6 +22,7 @@ function List({ items }: { items: string[] }) {
   );
 }
 
+const itself = (item: string) => item;
 const items = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 
 async function nextSlice() {
@@ -54,5 +55,23 @@ describe('useReveal', () => {
     const shown = [...container.querySelectorAll('li')].map((li) => li.textContent);
     expect(shown.slice(0, 2)).toEqual(['r0', 'r1']);
     expect(shown).toHaveLength(2 + SLICE);
+  });
+
+  it('gives the same list back on a render that changed nothing, so the tiles can be skipped', async () => {
+    vi.useFakeTimers();
+    const lists: unknown[] = [];
+    function Probe({ items, note }: { items: string[]; note: string }) {
+      const { shown } = useReveal(items, itself);
+      lists.push(shown);
+      return <p>{note}</p>;
+    }
+    const all = items(3);
+    const { rerender } = render(<Probe items={all} note="a" />);
+    for (let i = 0; i < 3; i += 1) await nextSlice();
+    const settled = lists.at(-1);
+    rerender(<Probe items={all} note="b" />);
+    expect(lists.at(-1)).toBe(settled);
+    rerender(<Probe items={[...all]} note="c" />);
+    expect(lists.at(-1)).not.toBe(settled);
   });
 });

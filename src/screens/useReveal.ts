@@ -15,7 +15,8 @@ export interface Revealed<T> {
 /**
  * Of a long list, what to render in this pass: every item already on screen plus a slice of
  * newcomers; the rest follows a slice per task. A full wallet then mounts in short steps
- * instead of one long one, and the first tiles reach the screen at once.
+ * instead of one long one, and the first tiles reach the screen at once. `keyOf` should be
+ * one function for the list's whole life (not made anew in each render), or nothing is reused.
  */
 export function useReveal<T>(items: readonly T[], keyOf: (item: T) => string): Revealed<T> {
   const [state, setState] = useState<{ mounted: ReadonlySet<string>; filling: boolean }>(() => ({
