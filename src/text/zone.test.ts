@@ -199,6 +199,18 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}\n${bent}`, NOW)?.holderName).toBeUndefined();
   });
 
+  it('takes an unprinted name that three clean readings give alike, and no fewer', () => {
+    const page = 'PASSPORT\nUTOPIA\nDATE OF BIRTH\n12 AUG 1974';
+    const zone = (...firsts: string[]) => [page, ...firsts.flatMap((f) => [f, TD3[1]])].join('\n');
+    expect(readPassportZone(zone(TD3[0], TD3[0], TD3[0]), NOW)?.holderName).toBe('ANNA MARIA ERIKSSON');
+    expect(readPassportZone(zone(TD3[0], TD3[0]), NOW)?.holderName).toBeUndefined();
+    // one reading that differs, or shows fillers read as letters, leaves it out
+    const other = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';
+    const lettered = 'P<UTOERIKSSON<<ANNA<MARIAKLLLLKLLLLLLLLLLLLLL';
+    expect(readPassportZone(zone(TD3[0], other, TD3[0]), NOW)?.holderName).toBeUndefined();
+    expect(readPassportZone(zone(TD3[0], lettered, TD3[0]), NOW)?.holderName).toBeUndefined();
+  });
+
   it('gives nothing without a second zone line', () => {
     expect(readPassportZone('PASSPORT NO. AB1234567\nEXP 2030-01-01', NOW)).toBeUndefined();
     expect(readPassportZone('', NOW)).toBeUndefined();

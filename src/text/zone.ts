@@ -366,6 +366,21 @@ function bestConfirmedName(fields: readonly string[], words: readonly string[]):
   return mostCommon(parted) ?? mostCommon(whole);
 }
 
+/**
+ * The name where the page's printed words do not show it (the recogniser missed them) but every
+ * reading of the zone gives it alike, cleanly parted and padded, in three readings at least.
+ * Two readings of one model share its confusions; the recogniser's rereads of the zone come
+ * first from a model made for it, whose confusions are not the page model's, so three readings
+ * that agree include one of that model.
+ */
+function unanimousName(fields: readonly string[]): string | undefined {
+  if (fields.length < 3) return undefined;
+  const clean = /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/;
+  if (!fields.every((f) => clean.test(f))) return undefined;
+  const names = new Set(fields.map(nameOf));
+  return names.size === 1 ? [...names][0] : undefined;
+}
+
 function finish(
   now: Date,
   layout: ZoneLayout,
@@ -384,7 +399,10 @@ function finish(
   const words = printedWords(printed);
   const zoneNumber = values.documentNumber?.replace(/</g, '');
   const number = zoneNumber ? (printedTwin(zoneNumber, words) ?? zoneNumber) : printedNumber(readings, words);
-  const holderName = words.length < 4 ? mostCommon(names.map(nameOf)) : bestConfirmedName(names, words);
+  const holderName =
+    words.length < 4
+      ? mostCommon(names.map(nameOf))
+      : (bestConfirmedName(names, words) ?? unanimousName(names));
   const issuingState = mostCommon(states);
   return {
     layout,
