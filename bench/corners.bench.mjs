@@ -58,7 +58,11 @@ try {
     const found = corners.findCorners(image, item.aspect);
     node.push({ found, ms: performance.now() - started });
   }
-  opencv = await opencvBaseline(corners.cornerWorkingSize);
+  // at the size the finder searches at, as before the finder fitted its sides more finely
+  opencv = await opencvBaseline((w, h) => {
+    const scale = Math.max(1, Math.max(w, h) / corners.cornerSearchSide);
+    return { width: Math.round(w / scale), height: Math.round(h / scale) };
+  });
 } finally {
   await server.close();
 }

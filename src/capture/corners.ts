@@ -231,6 +231,7 @@ function shrinkPlane(plane: Plane, size: { width: number; height: number }): Pla
   const { width: W, height: H } = plane;
   const { width: w, height: h } = size;
   if (w === W && h === H) return plane;
+  if (W === 2 * w && H === 2 * h) return halvePlane(plane);
   const xs = spans(W, w);
   const ys = spans(H, h);
   const row = new Float32Array(w * H);
@@ -252,6 +253,27 @@ function shrinkPlane(plane: Plane, size: { width: number; height: number }): Pla
         const wt = ys.weight[wi];
         const r = k * w;
         for (let x = 0; x < w; x++) dst[d + x] += wt * row[r + x];
+      }
+    }
+    return dst;
+  });
+  return { width: w, height: h, channels };
+}
+
+/** The mean of each 2 × 2 block: the common case, and much quicker than the general one. */
+function halvePlane(plane: Plane): Plane {
+  const { width: W } = plane;
+  const w = W >> 1;
+  const h = plane.height >> 1;
+  const channels = plane.channels.map((src) => {
+    const dst = new Float32Array(w * h);
+    for (let y = 0; y < h; y++) {
+      const a = 2 * y * W;
+      const b = a + W;
+      const d = y * w;
+      for (let x = 0; x < w; x++) {
+        const i = 2 * x;
+        dst[d + x] = (src[a + i] + src[a + i + 1] + src[b + i] + src[b + i + 1]) * 0.25;
       }
     }
     return dst;
