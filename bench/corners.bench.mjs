@@ -58,7 +58,7 @@ try {
     const found = corners.findCorners(image, item.aspect);
     node.push({ found, ms: performance.now() - started });
   }
-  // at the size the finder searches at, as before the finder fitted its sides more finely
+  // at the size the finder searches at; the finder then fits its sides at twice that
   opencv = await opencvBaseline((w, h) => {
     const scale = Math.max(1, Math.max(w, h) / corners.cornerSearchSide);
     return { width: Math.round(w / scale), height: Math.round(h / scale) };
@@ -153,7 +153,7 @@ function prepareScenes(scenes) {
 }
 
 /**
- * The textbook document-scanner recipe on OpenCV.js, at the finder's working size: Canny
+ * The textbook document-scanner recipe on OpenCV.js, at the finder's search size: Canny
  * edges (thresholds from the median), dilated, outer contours, each simplified to 2 % of its
  * perimeter; the largest convex four-cornered one that covers enough of the picture.
  */
