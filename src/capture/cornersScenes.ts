@@ -584,6 +584,8 @@ export function renderScene(spec: SceneSpec): Scene {
   const face: Rgb = [0, 0, 0];
   const finger = fingerShape(spec, placed[0], random, long);
   const things = clutterShapes(spec, long);
+  // a second card lies beneath the first where they overlap: the first stays whole
+  const layers = placed.slice().reverse();
   const cast = spec.cast ?? [1, 1, 1];
   const vignette = spec.vignette ?? 0;
   for (let y = 0; y < height; y++) {
@@ -603,7 +605,7 @@ export function renderScene(spec: SceneSpec): Scene {
           b = b * (1 - cover) + tb * cover;
         }
       }
-      for (const d of placed) {
+      for (const d of layers) {
         if (spec.shadow) {
           const s = coverage(d, px - shadowOffset.x, py - shadowOffset.y);
           const soft = Math.max(
