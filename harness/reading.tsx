@@ -37,6 +37,7 @@ installWebRecognizer({
   reading: {
     ...(psm === '3' || psm === '6' ? { pageSegMode: psm } : {}),
     ...(params.get('reread') === '0' ? { rereadZone: false } : {}),
+    ...(params.get('zonemodel') === '0' ? { zoneModel: false } : {}),
   },
 });
 
@@ -186,7 +187,14 @@ function samplePhoto(kind: SampleKind, seed: number, options: SampleOptions = {}
   return { ...shot, truth: sample.truth };
 }
 
-Object.assign(globalThis, { __reading: { runSample, samplePhoto } });
+/** A sample straightened as the app straightens it, for looking at what the recogniser gets. */
+async function straightenedSample(kind: SampleKind, seed: number, options: SampleOptions = {}) {
+  const sample = makeSample(kind, seed, options);
+  const shot = phoneShot(sample.canvas, seed + kind.length * 1000, {});
+  return straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600);
+}
+
+Object.assign(globalThis, { __reading: { runSample, samplePhoto, straightenedSample } });
 
 function ReadingHarness() {
   const [result, setResult] = useState<ReadingResult | null>(null);

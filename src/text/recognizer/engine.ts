@@ -9,6 +9,11 @@ export interface EngineAssets {
   wasmUrl: string;
   /** Trained models, gzipped or plain, by language code; several are read together. */
   languages: { code: string; url: string }[];
+  /**
+   * The model made for machine-readable zones (A-Z, 0-9 and "<" in OCR-B), gzipped or plain;
+   * loaded on the first zone re-read only.
+   */
+  zoneModelUrl?: string;
 }
 
 /** A picture for the engine: 8-bit grey pixels, or an encoded file (JPEG, PNG) it decodes itself. */
@@ -37,6 +42,9 @@ export interface ReadOptions {
   /** Only these characters may be recognised (a zone's alphabet); all when absent. */
   charWhitelist?: string;
 }
+
+/** The code the zone model is loaded under. */
+const ZONE_MODEL = 'zone';
 
 /** The page segmentation the app reads with, chosen by measurement (`npm run bench -- reading`). */
 export const DEFAULT_PAGE_SEG_MODE = '3';
@@ -78,6 +86,35 @@ function pgm(width: number, height: number, grey: Uint8Array): Uint8Array {
 
 export interface Engine {
   recognize(image: EngineImage, options?: ReadOptions): RecognisedLine[];
+  /**
+   * The reader with the zone model, loaded once on first use; undefined where the app ships
+   * none or it fails to load (the page model's zone reading then stands alone).
+   */
+  zoneReader(): Promise<Reader | undefined>;
+}
+
+export interface Reader {
+  recognize(image: EngineImage, options?: ReadOptions): RecognisedLine[];
+}
+
+function readerOf(core: CoreModule, api: TessBaseApi): Reader {
+  return {
+    recognize(image, options = {}) {
+      core.FS.writeFile(
+        '/input',
+        'encoded' in image ? image.encoded : pgm(image.width, image.height, image.grey),
+      );
+      api.SetVariable('tessedit_pageseg_mode', options.pageSegMode ?? DEFAULT_PAGE_SEG_MODE);
+      api.SetVariable('tessedit_char_whitelist', options.charWhitelist ?? '');
+      if (api.SetImageFile(1, 0) !== 0) throw new Error('picture could not be read');
+      try {
+        api.Recognize(null);
+        return linesFromPageJson(api.GetJSONText());
+      } finally {
+        api.Clear();
+      }
+    },
+  };
 }
 
 /** Loads the engine and its language model; the first request pays for this once. */
@@ -97,22 +134,23 @@ export async function loadEngine(assets: EngineAssets): Promise<Engine> {
   const api = new core.TessBaseAPI();
   const codes = assets.languages.map((language) => language.code).join('+');
   if (api.Init('/', codes, LSTM_ONLY) !== 0) throw new Error('recogniser model did not load');
-
+  const page = readerOf(core, api);
+  let zone: Promise<Reader | undefined> | undefined;
+  const loadZone = async (url: string): Promise<Reader | undefined> => {
+    try {
+      core.FS.writeFile(`/${ZONE_MODEL}.traineddata`, await gunzipIfNeeded(await bytes(url)));
+      const zoneApi = new core.TessBaseAPI();
+      return zoneApi.Init('/', ZONE_MODEL, LSTM_ONLY) === 0 ? readerOf(core, zoneApi) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
   return {
-    recognize(image, options = {}) {
-      core.FS.writeFile(
-        '/input',
-        'encoded' in image ? image.encoded : pgm(image.width, image.height, image.grey),
-      );
-      api.SetVariable('tessedit_pageseg_mode', options.pageSegMode ?? DEFAULT_PAGE_SEG_MODE);
-      api.SetVariable('tessedit_char_whitelist', options.charWhitelist ?? '');
-      if (api.SetImageFile(1, 0) !== 0) throw new Error('picture could not be read');
-      try {
-        api.Recognize(null);
-        return linesFromPageJson(api.GetJSONText());
-      } finally {
-        api.Clear();
-      }
+    recognize: page.recognize,
+    zoneReader() {
+      if (!assets.zoneModelUrl) return Promise.resolve(undefined);
+      zone ??= loadZone(assets.zoneModelUrl);
+      return zone;
     },
   };
 }

@@ -11,6 +11,8 @@ export interface RecognizeJob {
   pageSegMode?: ReadOptions['pageSegMode'];
   /** For evaluation: false leaves out the zone band's second reading. */
   rereadZone?: boolean;
+  /** For evaluation: false re-reads the zone with the page model alone. */
+  zoneModel?: boolean;
 }
 
 /** Worker to main thread: the reading of one job. */

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Reads pictures for the web recogniser, off the UI thread. One job at a time: the engine is a
 // single WebAssembly instance.
-import { loadEngine, type Engine, type EngineAssets } from './engine';
+import { loadEngine, type Engine, type EngineAssets, type Reader } from './engine';
 import { decodeImage } from './image';
 import { composeText, composeZoneText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
@@ -31,27 +31,31 @@ function engineFor(assets: EngineAssets): Promise<Engine> {
 }
 
 async function run(request: RecognizeJob): Promise<RecognizeResult> {
-  const { job, image, assets, plain, pageSegMode, rereadZone } = request;
+  const { job, image, assets, plain, pageSegMode, rereadZone, zoneModel: zoneModelWanted } = request;
   try {
     const [ready, picture] = await Promise.all([engineFor(assets), decodeImage(image)]);
     const lines = ready.recognize(picture, { pageSegMode });
     if (plain) return { job, ok: true, text: plainText(lines) };
     let text = composeText(lines);
     if ('grey' in picture && rereadZone !== false && !zoneReadInFull(text)) {
-      // Each zone line again on its own, cut out level, with only the zone's alphabet: a second
-      // reading for the zone reader, which takes each field from whichever reading its check
-      // digit confirms.
+      // Each zone line again on its own, cut out level: first with the model made for the zone,
+      // then, while a field still fails its check, with the page model held to the zone's
+      // alphabet. Each reading goes to the zone reader, which takes each field from whichever
+      // reading its check digit confirms.
       const zone = zoneLines(lines, picture.width, picture.height);
       if (zone && zone.boxes.length > 0) {
-        const again = zone.boxes.map((box) =>
-          composeZoneText(
-            ready.recognize(levelCrop(picture, zone.angle, box), {
-              pageSegMode: '7',
-              charWhitelist: ZONE_ALPHABET,
-            }),
-          ),
-        );
-        text = withZoneReadings(text, again.join('\n'));
+        const crops = zone.boxes.map((box) => levelCrop(picture, zone.angle, box));
+        const readers: { reader: Reader; charWhitelist?: string }[] = [];
+        const zoneModel = zoneModelWanted === false ? undefined : await ready.zoneReader();
+        if (zoneModel) readers.push({ reader: zoneModel });
+        readers.push({ reader: ready, charWhitelist: ZONE_ALPHABET });
+        for (const { reader, charWhitelist } of readers) {
+          const again = crops.map((crop) =>
+            composeZoneText(reader.recognize(crop, { pageSegMode: '7', charWhitelist })),
+          );
+          text = withZoneReadings(text, again.join('\n'));
+          if (zoneReadInFull(text)) break;
+        }
       }
     }
     return { job, ok: true, text };

@@ -29,7 +29,9 @@ describe('zoneLines', () => {
     const zone = zoneLines(lines, 1600, 1200);
     expect(zone?.angle).toBeCloseTo(Math.atan(0.02), 3);
     expect(zone?.boxes).toHaveLength(3);
-    expect(zone?.boxes.every((b) => b.x0 === 0 && b.x1 === 1600)).toBe(true);
+    // across, the zone's extent (x 100 to 1420) and two line heights of 40 on either side, short
+    // of the picture's edges
+    expect(zone?.boxes.every((b) => b.x0 === 20 && b.x1 === 1500)).toBe(true);
   });
 
   it('finds nothing on a page without zone lines', () => {

@@ -38,7 +38,7 @@ function symbolSlope(line: RecognisedLine): number | undefined {
 export interface ZoneLines {
   /** The turn of the zone's lines, radians; the picture is turned back by it before cropping. */
   angle: number;
-  /** Each line's box in the turned-back picture: the whole width, its own height padded. */
+  /** Each line's box in the turned-back picture: the zone's width, the line's own height padded. */
   boxes: Box[];
 }
 
@@ -75,6 +75,10 @@ export function zoneLines(
   });
   const cx = width / 2;
   const cy = height / 2;
+  // Across, the zone's own extent and a margin of two line heights (a character or two the
+  // first reading missed at an end); not the picture's edge, which a reading takes for marks.
+  const left = Math.max(0, Math.floor(Math.min(...inZone.map((l) => l.bbox.x0)) - tall * 2));
+  const right = Math.min(width, Math.ceil(Math.max(...inZone.map((l) => l.bbox.x1)) + tall * 2));
   const boxes = inZone.map((line) => {
     // The line's centre in the turned-back picture.
     const x = (line.bbox.x0 + line.bbox.x1) / 2 - cx;
@@ -82,9 +86,9 @@ export function zoneLines(
     const level = cy - x * Math.sin(angle) + y * Math.cos(angle);
     const h = ownHeight(line);
     return {
-      x0: 0,
+      x0: left,
       y0: Math.max(0, Math.floor(level - h * 0.85)),
-      x1: width,
+      x1: right,
       y1: Math.min(height, Math.ceil(level + h * 0.85)),
     };
   });
