@@ -102,6 +102,20 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${TD3[0]}\n${line}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
   });
 
+  it('lets no reading win over a conflicting one that is doubtful only by its shape', () => {
+    // The real "J89158O25" shows a letter between digits; a misreading "J89158QE5" verifies as well
+    // (Q and E add what O and 2 add), and neither the composite nor the shape may decide.
+    const rest = 'NZL7510197M2907099<<<<<<<<<<<<<<<8';
+    const lines = ['J89158O255', 'J89158QE55'].map((head) => `${head}${rest}`);
+    expect(mrzCheckDigit('J89158QE5')).toBe(mrzCheckDigit('J89158O25'));
+    const zone = readPassportZone([TD3[0], ...lines].join('\n'), NOW);
+    expect(zone?.documentNumber).toBeUndefined();
+    expect(zone?.unverified).toEqual(['documentNumber']);
+    // the printed number, matching one reading as read, settles it
+    const page = `PASSPORT NO. J89158O25\nERIKSSON\n${TD3[0]}\n${lines.join('\n')}`;
+    expect(readPassportZone(page, NOW)?.documentNumber).toBe('J89158O25');
+  });
+
   it('lets the composite decide between two readings that both verify', () => {
     // Both numbers agree with their own check digit; only one line's composite agrees too.
     const right = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';

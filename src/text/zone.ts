@@ -136,8 +136,11 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   const doubtful = (g: (typeof got)[number]) => g.repaired || /\d[OQDIUSZBG]\d/.test(g.value);
   // A first line paired with several data lines is still one reading of the number.
   const readingsOf = (value: string) => new Set(got.filter((o) => o.value === value).map((o) => o.line)).size;
-  const supported = got.filter((g) => field !== 'documentNumber' || !doubtful(g) || readingsOf(g.value) >= 2);
-  got.splice(0, got.length, ...supported);
+  const supported = new Set(
+    got
+      .filter((g) => field !== 'documentNumber' || !doubtful(g) || readingsOf(g.value) >= 2)
+      .map((g) => g.value),
+  );
   const only = (list: typeof got) => {
     const distinct = new Set(list.map((g) => g.value));
     return distinct.size === 1 ? [...distinct][0] : undefined;
@@ -150,12 +153,11 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
     byComposite !== undefined &&
     (field !== 'documentNumber' ||
       got.every((g) => g.value === byComposite || mrzCheckDigit(g.value) !== mrzCheckDigit(byComposite)));
-  return (
-    only(got) ??
-    (compositeDecides ? byComposite : undefined) ??
-    only(got.filter((g) => !g.repaired)) ??
-    undefined
-  );
+  // The choice is made among all readings, a doubtful one included: it is not enough to fill the
+  // field, but it still stands against another value.
+  const chosen =
+    only(got) ?? (compositeDecides ? byComposite : undefined) ?? only(got.filter((g) => !g.repaired));
+  return chosen !== undefined && supported.has(chosen) ? chosen : undefined;
 }
 
 /** Given names and surname from a name field: surname, "<<", given names. */
