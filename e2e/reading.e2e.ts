@@ -12,11 +12,17 @@ interface Photo extends PhotoCorners {
   truth: Record<string, string>;
 }
 
-async function passportPhoto(page: Page, seed: number, smudgeNumber: boolean, file: string): Promise<Photo> {
+async function samplePhoto(
+  page: Page,
+  kind: 'passport' | 'idcard',
+  seed: number,
+  smudgeNumber: boolean,
+  file: string,
+): Promise<Photo> {
   await page.goto('harness/reading.html');
   await page.waitForFunction(() => '__reading' in globalThis);
   const shot = await page.evaluate(
-    ({ seed, smudgeNumber }) =>
+    ({ kind, seed, smudgeNumber }) =>
       (
         globalThis as unknown as {
           __reading: {
@@ -27,8 +33,8 @@ async function passportPhoto(page: Page, seed: number, smudgeNumber: boolean, fi
             ): PhotoCorners & { dataUrl: string; truth: Record<string, string> };
           };
         }
-      ).__reading.samplePhoto('passport', seed, { smudgeNumber }),
-    { seed, smudgeNumber },
+      ).__reading.samplePhoto(kind, seed, { smudgeNumber }),
+    { kind, seed, smudgeNumber },
   );
   writeFileSync(file, Buffer.from(shot.dataUrl.split(',')[1], 'base64'));
   return { file, width: shot.width, height: shot.height, corners: shot.corners, truth: shot.truth };
@@ -69,7 +75,7 @@ async function readPassport(page: Page, photo: Photo): Promise<Intake> {
 test.describe('reading passport photos through their check digits', () => {
   test('a degraded photo fills number, expiry and holder, all verified', async ({ page }) => {
     const elsewhere = await offlineOnly(page);
-    const photo = await passportPhoto(page, 2, false, test.info().outputPath('passport.jpg'));
+    const photo = await samplePhoto(page, 'passport', 2, false, test.info().outputPath('passport.jpg'));
     const intake = await readPassport(page, photo);
 
     await expect(
@@ -93,7 +99,7 @@ test.describe('reading passport photos through their check digits', () => {
 
   test('a smudged passport number is left empty and the status says to check it', async ({ page }) => {
     const elsewhere = await offlineOnly(page);
-    const photo = await passportPhoto(page, 3, true, test.info().outputPath('smudged.jpg'));
+    const photo = await samplePhoto(page, 'passport', 3, true, test.info().outputPath('smudged.jpg'));
     const intake = await readPassport(page, photo);
 
     await expect(
@@ -102,6 +108,40 @@ test.describe('reading passport photos through their check digits', () => {
     await expect(intake.field('Passport Number')).toHaveValue('');
     await expect(intake.field('Passport Expiry Date')).toHaveValue(photo.truth.expiryDate);
     await intake.shoot('form-passport-check-number', 'sheet');
+    expect(elsewhere).toEqual([]);
+  });
+});
+
+test.describe('reading ID card photos through their check digits', () => {
+  test('an ID card photo fills number, expiry and holder from its zone', async ({ page }) => {
+    const elsewhere = await offlineOnly(page);
+    const photo = await samplePhoto(page, 'idcard', 5, false, test.info().outputPath('idcard.jpg'));
+    await seedVault(page, { settings: { defaultHolderName: '' } });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Add Card' }).first().click();
+    const intake = new Intake(page, test.info().outputDir);
+    await intake.field('Card Name').fill('Identity card');
+    await intake.field('Category').selectOption('ids_licenses');
+    await intake.pick(
+      intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
+      photo.file,
+    );
+    await intake.alignCorners(photo);
+    await intake.apply();
+
+    // The expiry is the one field of the zone this form shows.
+    await expect(intake.field('Expiry Date (Optional)')).toHaveValue(photo.truth.expiryDate, {
+      timeout: READ_TIMEOUT,
+    });
+    await intake.shoot('form-idcard-read', 'sheet');
+    await intake.sheet.getByRole('button', { name: 'Save to Vault' }).click();
+    await expect(intake.sheet).toHaveCount(0);
+    const saved = (await readVault(page)).cards.find((c) => c.title === 'Identity card');
+    expect(saved).toMatchObject({
+      cardNumber: photo.truth.cardNumber,
+      expiryDate: photo.truth.expiryDate,
+      holderName: photo.truth.holderName,
+    });
     expect(elsewhere).toEqual([]);
   });
 });
