@@ -85,6 +85,7 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
   if (edges.count < 20) return null;
   const { peaks, half } = houghPeaks(edges);
   let best: Candidate | null = null;
+  const found: Candidate[] = [];
   // the strongest lines first; where they give nothing convincing (a keyboard's or a
   // tiled floor's grid takes most places), again with fewer lines of one direction
   for (const choice of PASSES) {
@@ -93,11 +94,14 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
     const candidates = quadCandidates(edges, lines, supports, targetAspect);
     for (const candidate of candidates.slice(0, 6)) {
       const refined = refine(edges, plane, candidate, targetAspect);
-      if (refined && (!best || refined.score > best.score)) best = refined;
+      if (!refined) continue;
+      found.push(refined);
+      if (!best || refined.score > best.score) best = refined;
     }
     if (best && best.score >= SURE) break;
   }
   if (!best) return null;
+  best = sharpestOfNear(plane, best, found);
   const { width, height } = edges;
   const ordered = orderCorners(fitAtDetail(detail, width, height, best.corners), targetAspect);
   return {
@@ -107,11 +111,46 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
 }
 
 /**
+ * Of quads nearly as good as the best and nearly the same shape, the one whose weakest side
+ * parts the most different colours: a card's own edge rather than the soft rim of its shadow
+ * a few pixels further out.
+ */
+function sharpestOfNear(plane: Plane, best: Candidate, others: Candidate[]): Candidate {
+  const reach = NEAR_QUAD * Math.hypot(plane.width, plane.height);
+  const weakest = (c: Candidate) => Math.min(...sideContrasts(plane, c.corners).map((s) => s.level));
+  let chosen = best;
+  let level = weakest(best);
+  for (const c of others) {
+    if (c === best || c.score < best.score * NEAR_SCORE) continue;
+    const apart = Math.max(
+      ...c.corners.map((p) => Math.min(...best.corners.map((q) => Math.hypot(p.x - q.x, p.y - q.y)))),
+    );
+    if (apart > reach) continue;
+    const l = weakest(c);
+    if (l > level * 1.15) {
+      chosen = c;
+      level = l;
+    }
+  }
+  return chosen;
+}
+
+const NEAR_QUAD = 0.03;
+const NEAR_SCORE = 0.85;
+
+/**
  * For each side, how steadily the colour just inside differs from the colour just outside:
  * 1 when every step across the side changes colour the same way, near 0 for a line
  * between two like areas (a tile's grout, a row of keys, a line of print).
  */
-function sideContrasts(plane: Plane, corners: Point[]): { steady: number; strength: number }[] {
+interface SideContrast {
+  steady: number;
+  strength: number;
+  /** the mean colour step across the side */
+  level: number;
+}
+
+function sideContrasts(plane: Plane, corners: Point[]): SideContrast[] {
   // a thin line of its own (grout, a seam) differs from what lies beside it only close by:
   // the areas must differ a little further out as well
   const near = sideContrastsAt(plane, corners, SIDE_REACH);
@@ -119,18 +158,15 @@ function sideContrasts(plane: Plane, corners: Point[]): { steady: number; streng
   return near.map((n, k) => ({
     steady: Math.min(n.steady, far[k].steady),
     strength: Math.min(n.strength, far[k].strength),
+    level: n.level,
   }));
 }
 
-function sideContrastsAt(
-  plane: Plane,
-  corners: Point[],
-  reach: number,
-): { steady: number; strength: number }[] {
+function sideContrastsAt(plane: Plane, corners: Point[], reach: number): SideContrast[] {
   const { width: w, height: h, channels } = plane;
   const cx = corners.reduce((s, p) => s + p.x, 0) / 4;
   const cy = corners.reduce((s, p) => s + p.y, 0) / 4;
-  const out: { steady: number; strength: number }[] = [];
+  const out: SideContrast[] = [];
   for (let k = 0; k < 4; k++) {
     const p = corners[k];
     const q = corners[(k + 1) % 4];
@@ -168,6 +204,7 @@ function sideContrastsAt(
     out.push({
       steady: norm > 0 ? Math.hypot(sum[0], sum[1], sum[2]) / norm : 0,
       strength: steps ? strong / steps : 0,
+      level: steps ? norm / steps : 0,
     });
   }
   return out;
