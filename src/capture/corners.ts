@@ -73,7 +73,7 @@ const MAX_PER_DIRECTION = 9;
 const RUN_POOL = 160;
 const PASSES: LineChoice[] = ['votes', 'runs', 'spread', 'parting'];
 /** a result this good needs no second look */
-const SURE = 0.6;
+const SURE = 0.75;
 const ANGLE_TOLERANCE = (14 * Math.PI) / 180;
 const MIN_AREA = 0.055;
 
