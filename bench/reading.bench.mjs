@@ -4,7 +4,7 @@
 // off, straightened by the app and read by its own recogniser in a worker. Prints per field how
 // often it was right, wrong and filled in, or left empty; and time per picture.
 //   npm run bench -- reading
-//   READING_SCALE=0.5 READING_PSM=6 READING_REREAD=0 READING_ZONE_MODEL=0 READING_LANG=eng+fra READING_ONLY=passport,business
+//   READING_SCALE=0.5 READING_PSM=6 READING_REREAD=0 READING_ZONE_MODEL=0 READING_ACCENTS=0 READING_LANG=eng+fra READING_ONLY=passport,business
 //   READING_VERBOSE=1 READING_FIRST_SEED=1001 READING_HARNESS_DIST=/tmp/x node bench/reading.bench.mjs
 import { ensureTestFonts } from '../scripts/chromium.mjs';
 import { median, withHarness } from './support.mjs';
@@ -25,6 +25,7 @@ const query = new URLSearchParams({
   ...(process.env.READING_REREAD ? { reread: process.env.READING_REREAD } : {}),
   ...(process.env.READING_LANG ? { lang: process.env.READING_LANG } : {}),
   ...(process.env.READING_ZONE_MODEL ? { zonemodel: process.env.READING_ZONE_MODEL } : {}),
+  ...(process.env.READING_ACCENTS ? { accents: process.env.READING_ACCENTS } : {}),
 });
 
 const pct = (n, d) => (d ? `${((100 * n) / d).toFixed(0)}%` : '-');

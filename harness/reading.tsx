@@ -38,6 +38,7 @@ installWebRecognizer({
     ...(psm === '3' || psm === '6' ? { pageSegMode: psm } : {}),
     ...(params.get('reread') === '0' ? { rereadZone: false } : {}),
     ...(params.get('zonemodel') === '0' ? { zoneModel: false } : {}),
+    ...(params.get('accents') === '0' ? { accents: false } : {}),
   },
 });
 

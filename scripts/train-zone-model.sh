@@ -7,14 +7,15 @@
 # Reproducible: the lines come from fixed seeds. Not run by the tests or CI; takes 15-40 min.
 #
 #   sudo apt-get install -y tesseract-ocr fonts-ocr-b imagemagick
-#   bash scripts/train-zone-model.sh [WORK_DIR] [ITERATIONS] [MORE_ITERATIONS]
+#   bash scripts/train-zone-model.sh [WORK_DIR] [ITERATIONS] [MORE_ITERATIONS] [WIDE_ITERATIONS]
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 WORK="${1:-/tmp/walletra-zone-training}"
-# Training iterations of the first stage, and of the second (the shipped model: 5600 and 9500).
+# Training iterations of the three stages (the shipped model: 5600, 9500 and 2500).
 ITERATIONS="${2:-5600}"
 MORE_ITERATIONS="${3:-9500}"
+WIDE_ITERATIONS="${4:-2500}"
 FONT_DIR=/usr/share/fonts/opentype/ocr-b
 CONFIGS=/usr/share/tesseract-ocr/5/tessdata
 JOBS="${JOBS:-$(nproc)}"
@@ -108,7 +109,23 @@ lstmtraining --traineddata lang/zone/zone.traineddata --continue_from checkpoint
   --target_error_rate 0.005 > training2.log 2>&1 || true
 grep -E 'At iteration|Finished|best' training2.log | tail -3
 
-lstmtraining --stop_training --convert_to_int --continue_from checkpoints/zone2_checkpoint \
+# Stage 3: zone lines spaced wide, as cards print a line of 30 across their whole width.
+seq 401 520 | xargs -P "$JOBS" -I{} bash -c '
+  n={}
+  sizes=(9 10 11 12 13); blurs=(0.6 1.0 1.4 1.8 2.2); spacings=(0.2 0.35 0.5 0.65 0.8)
+  blacks=(0 10 25); whites=(75 90 100); shades=(70 85 100)
+  size=${sizes[$((n % 5))]}
+  render "$n" "$size" 0 "${blurs[$(((n * 7) % 5))]}" 0.3 70 "${spacings[$(((n / 5) % 5))]}" \
+    $((size * 3)) "${blacks[$((n % 3))]}" "${whites[$(((n / 3) % 3))]}" "${shades[$(((n / 2) % 3))]}"
+' | shuf --random-source=<(yes) > wide.list
+cat train2.list wide.list wide.list | shuf --random-source=<(yes) > train3.list
+lstmtraining --traineddata lang/zone/zone.traineddata --continue_from checkpoints/zone2_checkpoint \
+  --model_output checkpoints/zone3 --learning_rate 0.001 \
+  --train_listfile train3.list --eval_listfile eval.list --max_iterations "$WIDE_ITERATIONS" \
+  --target_error_rate 0.002 > training3.log 2>&1 || true
+grep -E 'At iteration|Finished|best' training3.log | tail -3
+
+lstmtraining --stop_training --convert_to_int --continue_from checkpoints/zone3_checkpoint \
   --traineddata lang/zone/zone.traineddata --model_output zone.traineddata
 lstmeval --model zone.traineddata --eval_listfile eval.list 2>&1 | tail -2
 mkdir -p "$ROOT/assets/zone"

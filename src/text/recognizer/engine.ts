@@ -14,6 +14,11 @@ export interface EngineAssets {
    * loaded on the first zone re-read only.
    */
   zoneModelUrl?: string;
+  /**
+   * The French model, read together with the page model for a page whose first reading shows
+   * accented letters (names and companies of Canadian business cards); loaded on first use.
+   */
+  accentModelUrl?: string;
 }
 
 /** A picture for the engine: 8-bit grey pixels, or an encoded file (JPEG, PNG) it decodes itself. */
@@ -43,8 +48,9 @@ export interface ReadOptions {
   charWhitelist?: string;
 }
 
-/** The code the zone model is loaded under. */
+/** The codes the zone model and the French model are loaded under. */
 const ZONE_MODEL = 'zone';
+const ACCENT_MODEL = 'fra';
 
 /** The page segmentation the app reads with, chosen by measurement (`npm run bench -- reading`). */
 export const DEFAULT_PAGE_SEG_MODE = '3';
@@ -91,6 +97,8 @@ export interface Engine {
    * none or it fails to load (the page model's zone reading then stands alone).
    */
   zoneReader(): Promise<Reader | undefined>;
+  /** The page model with the French one beside it, loaded once on first use, as `zoneReader`. */
+  accentReader(): Promise<Reader | undefined>;
 }
 
 export interface Reader {
@@ -135,22 +143,30 @@ export async function loadEngine(assets: EngineAssets): Promise<Engine> {
   const codes = assets.languages.map((language) => language.code).join('+');
   if (api.Init('/', codes, LSTM_ONLY) !== 0) throw new Error('recogniser model did not load');
   const page = readerOf(core, api);
-  let zone: Promise<Reader | undefined> | undefined;
-  const loadZone = async (url: string): Promise<Reader | undefined> => {
+  // A second model is one more engine instance over the same files, set up on first use; one
+  // that fails to load leaves the page model's reading as it is.
+  const loadReader = async (code: string, url: string, languages: string): Promise<Reader | undefined> => {
     try {
-      core.FS.writeFile(`/${ZONE_MODEL}.traineddata`, await gunzipIfNeeded(await bytes(url)));
-      const zoneApi = new core.TessBaseAPI();
-      return zoneApi.Init('/', ZONE_MODEL, LSTM_ONLY) === 0 ? readerOf(core, zoneApi) : undefined;
+      core.FS.writeFile(`/${code}.traineddata`, await gunzipIfNeeded(await bytes(url)));
+      const extra = new core.TessBaseAPI();
+      return extra.Init('/', languages, LSTM_ONLY) === 0 ? readerOf(core, extra) : undefined;
     } catch {
       return undefined;
     }
   };
+  let zone: Promise<Reader | undefined> | undefined;
+  let accent: Promise<Reader | undefined> | undefined;
   return {
     recognize: page.recognize,
     zoneReader() {
       if (!assets.zoneModelUrl) return Promise.resolve(undefined);
-      zone ??= loadZone(assets.zoneModelUrl);
+      zone ??= loadReader(ZONE_MODEL, assets.zoneModelUrl, ZONE_MODEL);
       return zone;
+    },
+    accentReader() {
+      if (!assets.accentModelUrl) return Promise.resolve(undefined);
+      accent ??= loadReader(ACCENT_MODEL, assets.accentModelUrl, `${codes}+${ACCENT_MODEL}`);
+      return accent;
     },
   };
 }

@@ -13,6 +13,8 @@ export interface RecognizeJob {
   rereadZone?: boolean;
   /** For evaluation: false re-reads the zone with the page model alone. */
   zoneModel?: boolean;
+  /** For evaluation: false leaves out the French re-read of a page with accented letters. */
+  accents?: boolean;
 }
 
 /** Worker to main thread: the reading of one job. */

@@ -4,6 +4,7 @@
 import wasmSimdUrl from 'tesseract.js-core/tesseract-core-simd-lstm.wasm?url';
 import wasmUrl from 'tesseract.js-core/tesseract-core-lstm.wasm?url';
 import languageUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import accentModelUrl from '@tesseract.js-data/fra/4.0.0_best_int/fra.traineddata.gz?url';
 import zoneModelUrl from '../../../assets/zone/zone.traineddata.gz?url';
 import type { EngineAssets } from './engine';
 import type { RecognizeJob, RecognizeResult } from './protocol';
@@ -14,6 +15,7 @@ export const defaultRecognizerAssets: EngineAssets = {
   wasmUrl: absolute(wasmUrl),
   languages: [{ code: 'eng', url: absolute(languageUrl) }],
   zoneModelUrl: absolute(zoneModelUrl),
+  accentModelUrl: absolute(accentModelUrl),
 };
 
 /** A request that waited this long has already timed out on the asking side. */
@@ -33,7 +35,7 @@ export interface WebRecognizerOptions {
   assets?: EngineAssets;
   now?: () => number;
   /** For evaluation: how the worker reads, instead of the app's choice. */
-  reading?: Pick<RecognizeJob, 'pageSegMode' | 'rereadZone' | 'zoneModel'>;
+  reading?: Pick<RecognizeJob, 'pageSegMode' | 'rereadZone' | 'zoneModel' | 'accents'>;
 }
 
 type Scope = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognisedLine } from './lines';
-import { levelCrop, withZoneReadings, zoneLines } from './zoneBand';
+import { levelCrop, narrowGrey, withZoneReadings, zoneLines } from './zoneBand';
 
 /** A recognised line whose symbols climb by `slope` pixels per pixel. */
 function line(text: string, y: number, slope = 0, x0 = 100): RecognisedLine {
@@ -54,6 +54,16 @@ describe('levelCrop', () => {
     // The middle row of the crop is dark from end to end; rows far from it stay light.
     expect(Math.max(...row(10))).toBeLessThan(128);
     expect(Math.min(...row(1))).toBeGreaterThan(128);
+  });
+});
+
+describe("the zone's spacing", () => {
+  it("is the pitch over the character height, and a card's wide line is narrowed to solid", () => {
+    // symbols 30 apart, 40 high
+    const zone = zoneLines([line('L898902C36UTO7408122F1204159ZE184226B<<<<<10', 900)], 1600, 1200);
+    expect(zone?.spacing).toBeCloseTo(0.75, 2);
+    const wide = { width: 8, height: 1, grey: new Uint8Array([0, 0, 255, 255, 0, 0, 255, 255]) };
+    expect([...narrowGrey(wide, 0.5).grey]).toEqual([0, 255, 0, 255]);
   });
 });
 

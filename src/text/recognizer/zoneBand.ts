@@ -40,7 +40,12 @@ export interface ZoneLines {
   angle: number;
   /** Each line's box in the turned-back picture: the zone's width, the line's own height padded. */
   boxes: Box[];
+  /** Character pitch over character height along the zone's lines, where the symbols show it. */
+  spacing?: number;
 }
+
+/** Pitch over height of OCR-B set solid, as passports print it; cards space their lines wider. */
+export const SOLID_SPACING = 0.85;
 
 /**
  * Where the zone's lines are, for a reading line by line: the page's lines that seem to be zone
@@ -92,7 +97,17 @@ export function zoneLines(
       y1: Math.min(height, Math.ceil(level + h * 0.85)),
     };
   });
-  return { angle, boxes: boxes.filter((b) => b.y1 - b.y0 >= 10) };
+  // The zone's pitch: the median step between neighbouring symbols of its lines, over their height.
+  const steps = zone.flatMap((l) => {
+    const centres = l.symbols.map((sym) => (sym.bbox.x0 + sym.bbox.x1) / 2).sort((a, b) => a - b);
+    return centres.slice(1).map((c, i) => c - centres[i]);
+  });
+  const pitch = steps.length >= 10 ? steps.sort((a, b) => a - b)[steps.length >> 1] : 0;
+  return {
+    angle,
+    boxes: boxes.filter((b) => b.y1 - b.y0 >= 10),
+    ...(pitch > 0 && tall > 0 ? { spacing: pitch / tall } : {}),
+  };
 }
 
 /**
@@ -155,4 +170,28 @@ export function cropGrey(
 export function withZoneReadings(pageText: string, bandText: string): string {
   const extra = bandText.split('\n').filter((line) => mrzCharacters(line).length >= 20);
   return extra.length === 0 ? pageText : [pageText, ...extra].filter((t) => t !== '').join('\n');
+}
+
+/**
+ * A grey picture narrowed by `factor` (0 to 1) across, each output column the mean of the input
+ * columns it covers: wide-spaced zone lines brought to the spacing the zone model knows.
+ */
+export function narrowGrey(
+  image: { width: number; height: number; grey: Uint8Array },
+  factor: number,
+): { width: number; height: number; grey: Uint8Array } {
+  const width = Math.max(1, Math.round(image.width * factor));
+  const grey = new Uint8Array(width * image.height);
+  const step = image.width / width;
+  for (let x = 0; x < width; x += 1) {
+    const from = Math.floor(x * step);
+    const to = Math.max(from + 1, Math.min(image.width, Math.floor((x + 1) * step)));
+    for (let y = 0; y < image.height; y += 1) {
+      let sum = 0;
+      const row = y * image.width;
+      for (let i = from; i < to; i += 1) sum += image.grey[row + i];
+      grey[y * width + x] = Math.round(sum / (to - from));
+    }
+  }
+  return { width, height: image.height, grey };
 }
