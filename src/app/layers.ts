@@ -98,8 +98,12 @@ export class LayerStack {
       opener: active && active !== doc.body && isFocusable(active) ? active : null,
     };
     this.layers.push(layer);
-    this.refresh();
+    // Focus goes in before the rest of the page turns inert: focusing brings style up to date
+    // at once, and that should cover the new layer only, not everything that inert restyles,
+    // which the browser then does with the next frame.
+    for (const node of this.inerted) if (node.contains(element)) node.removeAttribute('inert');
     this.focusInto(element);
+    this.refresh();
     this.changed();
     return {
       update: (next) => {
