@@ -279,6 +279,11 @@ describe('parseIdCardText', () => {
     });
   });
 
+  it('reads a data line whose sex was misread', () => {
+    const text = [TD1[0], '7408122H1204159UTO<<<<<<<<<<<6', TD1[2]].join('\n');
+    expect(parseIdCardText(text, NOW)).toMatchObject({ expiryDate: '2012-04-15', unverified: [] });
+  });
+
   it('takes the dates from the data line when no first line was read', () => {
     const text = ['IDENTITY CARD', '18 SEP 1957', '7408122F1204159 UTO'].join('\n');
     const zone = parseIdCardText(text, NOW);

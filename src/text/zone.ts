@@ -27,7 +27,9 @@ export interface ZoneFields {
 
 const DIGITISH = '[0-9OQDUILZSGBT]';
 // Birth date and check, sex, expiry date and check: the core every layout's data line shares.
-const CORE = new RegExp(`${DIGITISH}{7}[MFX<]${DIGITISH}{7}`, 'g');
+// The sex is checked by nothing, so its usual misreadings will do (H, N or K for M, E or P for F,
+// K or Y for X).
+const CORE = new RegExp(`${DIGITISH}{7}[MFX<HNKEPY]${DIGITISH}{7}`, 'g');
 
 /** Upper case, white space out, filler look-alikes made "<", only zone characters kept. */
 function zoneChars(line: string): string {
