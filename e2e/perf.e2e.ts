@@ -42,6 +42,8 @@ test.describe('a full wallet', () => {
     await last.getByRole('button', { name: `Open ${title}` }).click({ force: true });
     const detail = page.getByRole('dialog', { name: title });
     await expect(detail).toBeVisible();
+    // The sheet's frame comes first; the card itself follows.
+    await expect(detail.getByRole('group', { name: `${title} card` })).toBeVisible();
     await detail.getByRole('button', { name: 'Edit', exact: true }).click();
 
     const sheet = page.getByRole('dialog', { name: /^(Smart Offline Capture|Edit .*)$/ });
