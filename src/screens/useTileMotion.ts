@@ -38,9 +38,27 @@ export function useTilePresence(ref: RefObject<HTMLElement | null>, quiet: boole
       ],
       { duration: TILE_MS, easing: 'ease-out', fill: 'forwards' },
     );
-    const done = () => safeToRemove?.();
+    let back = false;
+    const done = () => {
+      if (!back) safeToRemove?.();
+    };
     leaving.onfinish = done;
     leaving.oncancel = done;
+    return () => {
+      // The tile came back while it was leaving (the list changed twice in a row): it stays,
+      // in the flow and in sight, instead of lying faded and lifted over its neighbours.
+      back = true;
+      leaving.cancel();
+      Object.assign(el.style, {
+        position: '',
+        top: '',
+        left: '',
+        width: '',
+        height: '',
+        pointerEvents: '',
+        zIndex: '',
+      });
+    };
   }, [present, ref, safeToRemove]);
   return entering ? 'tile-enter' : '';
 }
