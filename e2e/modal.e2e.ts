@@ -139,10 +139,11 @@ test('crop handles move from the keyboard: arrows by 1 % of the photo, Shift by 
   const handle = editor.getByRole('button', { name: 'Drag TL corner' });
   const left = () => handle.evaluate((el) => parseFloat((el as HTMLElement).style.left));
   const top = () => handle.evaluate((el) => parseFloat((el as HTMLElement).style.top));
-  // the corner finder may still place the handles: wait until they rest
-  await expect.poll(left, { intervals: [300, 300, 300] }).toBe(await left());
-  const [x0, y0] = [await left(), await top()];
+  // A first key press takes the handles over: from then on the corner finder's answer,
+  // whenever it comes, leaves them where the keys put them.
   await handle.focus();
+  await page.keyboard.press('ArrowLeft');
+  const [x0, y0] = [await left(), await top()];
   await page.keyboard.press('ArrowRight');
   await expect.poll(left).toBeCloseTo(x0 + 1, 3);
   await page.keyboard.press('Shift+ArrowDown');

@@ -103,7 +103,10 @@ export function CornerCropScreen({
       (size) => {
         if (!current) return;
         setImageSize(size);
-        if (!foundRef.current) setCorners(initialCorners(size.width, size.height, targetAspect));
+        // Handles the user already moved stay where they were put.
+        if (!foundRef.current && !touched.current) {
+          setCorners(initialCorners(size.width, size.height, targetAspect));
+        }
       },
       () => {
         // An undecodable photo keeps the square box and the starting quad.
