@@ -13,14 +13,14 @@ export function Header({ tab, onAdd, onOpenSettings, onExit }: HeaderProps) {
   const addLabel = tab === 'documents' ? 'Add Document' : 'Add Card';
   return (
     <header className="app-header">
-      <div className="app-header__brand">
-        <img className="app-header__icon" src="icon.png" alt="Walletra" width={28} height={28} />
-        <h1 className="app-header__name">Walletra</h1>
+      <div className="app-header-brand">
+        <img className="app-header-icon" src="icon.png" alt="Walletra" width={28} height={28} />
+        <h1 className="app-header-name">Walletra</h1>
       </div>
-      <div className="app-header__actions">
+      <div className="app-header-actions">
         <button
           type="button"
-          className="ui-icon-button app-header__add"
+          className="ui-icon-button app-header-add"
           aria-label={addLabel}
           title={addLabel}
           onClick={onAdd}

@@ -15,9 +15,9 @@ export function SearchBox({
     tab === 'documents' ? 'Search documents, plates, policies...' : 'Search cards, issuer, number...';
   return (
     <div className="search-box" role="search">
-      <Search size={18} className="search-box__icon" aria-hidden />
+      <Search size={18} className="search-box-icon" aria-hidden />
       <input
-        className="search-box__input"
+        className="search-box-input"
         type="search"
         value={query}
         placeholder={placeholder}
@@ -30,7 +30,7 @@ export function SearchBox({
       {query !== '' && (
         <button
           type="button"
-          className="search-box__clear"
+          className="search-box-clear"
           aria-label="Clear search"
           onClick={() => onChange('')}
         >

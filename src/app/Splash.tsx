@@ -14,7 +14,7 @@ export function Splash({ visible, onDismiss }: { visible: boolean; onDismiss: ()
           transition={{ duration: 0.35, ease: 'easeOut' }}
           onClick={onDismiss}
         >
-          <img className="splash__picture" src="splash.jpg" alt="Walletra Pro" draggable={false} />
+          <img className="splash-picture" src="splash.jpg" alt="Walletra Pro" draggable={false} />
         </motion.div>
       )}
     </AnimatePresence>

@@ -15,7 +15,7 @@ export function TabBar({ tab, onChange }: { tab: Tab; onChange: (tab: Tab) => vo
         <button
           key={value}
           type="button"
-          className={`tab-bar__tab${tab === value ? ' tab-bar__tab--current' : ''}`}
+          className={`tab-bar-tab${tab === value ? ' tab-bar-tab--current' : ''}`}
           aria-current={tab === value ? 'page' : undefined}
           onClick={() => onChange(value)}
         >

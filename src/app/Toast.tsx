@@ -32,15 +32,15 @@ export function Toast({
             transition={{ duration: 0.22, ease: 'easeOut' }}
           >
             {kind === 'error' ? (
-              <CircleAlert size={18} className="toast__icon" aria-hidden />
+              <CircleAlert size={18} className="toast-icon" aria-hidden />
             ) : (
-              <CheckCircle2 size={18} className="toast__icon" aria-hidden />
+              <CheckCircle2 size={18} className="toast-icon" aria-hidden />
             )}
-            <span className="toast__text">{text}</span>
+            <span className="toast-text">{text}</span>
             {action && (
               <button
                 type="button"
-                className="toast__action"
+                className="toast-action"
                 onClick={() => {
                   onClose();
                   action.run();
@@ -49,7 +49,7 @@ export function Toast({
                 {action.label}
               </button>
             )}
-            <button type="button" className="toast__close" aria-label="Dismiss message" onClick={onClose}>
+            <button type="button" className="toast-close" aria-label="Dismiss message" onClick={onClose}>
               <X size={16} aria-hidden />
             </button>
           </motion.div>

@@ -11,11 +11,11 @@ export function VaultNotice({ text, onDismiss }: VaultNoticeProps) {
   if (!text) return null;
   return (
     <div className="vault-notice" role="status">
-      <Info size={18} aria-hidden className="vault-notice__icon" />
-      <p className="vault-notice__text">{text}</p>
+      <Info size={18} aria-hidden className="vault-notice-icon" />
+      <p className="vault-notice-text">{text}</p>
       <button
         type="button"
-        className="ui-icon-button vault-notice__close"
+        className="ui-icon-button vault-notice-close"
         aria-label="Dismiss notice"
         onClick={onDismiss}
       >

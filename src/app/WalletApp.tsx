@@ -215,7 +215,7 @@ export function WalletApp() {
     <LayerContext.Provider value={layers}>
       <div className="wallet-app">
         {/* While the hand-over lock is on, the wallet behind the sheet is not even drawn. */}
-        <div className="wallet-app__main" hidden={handOverLocked}>
+        <div className="wallet-app-main" hidden={handOverLocked}>
           <Header
             tab={tab}
             onAdd={() => openAddSheet(tab === 'documents')}
@@ -223,7 +223,7 @@ export function WalletApp() {
             onExit={requestExit}
           />
           <SearchBox tab={tab} query={query} onChange={setQuery} />
-          <main className="wallet-app__content">
+          <main className="wallet-app-content">
             <VaultNotice text={vault.notice} onDismiss={vault.dismissNotice} />
             {tab === 'cards' ? (
               <WalletList
@@ -305,7 +305,7 @@ export function WalletApp() {
 /** Shown instead of the app inside another site's frame, where it could be clicked unseen. */
 function FramedNotice() {
   return (
-    <main className="wallet-app__framed">
+    <main className="wallet-app-framed">
       <h1>Walletra Pro</h1>
       <p>For your safety the wallet does not open inside another website. Open it in its own tab.</p>
     </main>
@@ -315,7 +315,7 @@ function FramedNotice() {
 /** Covers the screen while a record kept under the hand-over lock is still loading. */
 function LockedCover() {
   return (
-    <div className="wallet-app__locked-cover" role="status">
+    <div className="wallet-app-locked-cover" role="status">
       Hand-Over Lock
     </div>
   );

@@ -48,13 +48,13 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 export function LoadFailedSheet({ onRetry, onClose }: { onRetry(): void; onClose(): void }) {
   return (
     <div className="lazy-sheet" role="alertdialog" aria-modal="true" aria-labelledby="lazy-sheet-title">
-      <div className="lazy-sheet__panel">
-        <AlertTriangle size={26} className="lazy-sheet__icon" aria-hidden />
-        <h2 id="lazy-sheet-title" className="lazy-sheet__title">
+      <div className="lazy-sheet-panel">
+        <AlertTriangle size={26} className="lazy-sheet-icon" aria-hidden />
+        <h2 id="lazy-sheet-title" className="lazy-sheet-title">
           {LOAD_FAILED_TITLE}
         </h2>
-        <p className="lazy-sheet__text">{LOAD_FAILED_TEXT}</p>
-        <div className="lazy-sheet__actions">
+        <p className="lazy-sheet-text">{LOAD_FAILED_TEXT}</p>
+        <div className="lazy-sheet-actions">
           <button type="button" className="ui-button ui-button--primary" onClick={onRetry}>
             <RotateCcw size={16} aria-hidden />
             Try Again
@@ -72,7 +72,7 @@ export function LoadFailedSheet({ onRetry, onClose }: { onRetry(): void; onClose
 function LoadingSheet() {
   return (
     <div className="lazy-sheet lazy-sheet--loading" role="status" aria-label="Loading">
-      <LoaderCircle size={28} className="lazy-sheet__spin" aria-hidden />
+      <LoaderCircle size={28} className="lazy-sheet-spin" aria-hidden />
     </div>
   );
 }

@@ -57,12 +57,12 @@ describe('BarcodeView', () => {
     ['PDF_417', 'ID 42', 'PDF417 \u2022 ID 42'],
   ])('captions %s %j as %j', (format, value, caption) => {
     const { container } = render(<BarcodeView value={value} format={format} />);
-    expect(container.querySelector('.bcv__caption')?.textContent).toBe(caption);
+    expect(container.querySelector('.bcv-caption')?.textContent).toBe(caption);
   });
 
   it('leaves the caption out when showText is false', () => {
     const { container } = render(<BarcodeView value="123" format="CODE_128" showText={false} />);
-    expect(container.querySelector('.bcv__caption')).toBeNull();
+    expect(container.querySelector('.bcv-caption')).toBeNull();
   });
 
   it('shows a clear message instead of a symbol when the value is too long for QR', () => {

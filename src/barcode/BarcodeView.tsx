@@ -42,7 +42,7 @@ function SceneSvg({
       : { width: '100%', height: sizing.heightPx, maxWidth: sizing.maxWidthPx ?? undefined };
   return (
     <svg
-      className="bcv__svg"
+      className="bcv-svg"
       role="img"
       aria-label={label}
       viewBox={`0 0 ${scene.viewWidth} ${scene.viewHeight}`}
@@ -97,20 +97,20 @@ export function BarcodeView(props: BarcodeViewProps) {
   const side = drawn === 'QR_CODE' ? (height * 135) / 100 : undefined;
   return (
     <div className="bcv" style={{ background: lightColor, color: darkColor }} data-format={drawn}>
-      <div className="bcv__drawing">
+      <div className="bcv-drawing">
         {failed ? (
           <div
-            className="bcv__refused"
+            className="bcv-refused"
             role="alert"
             style={{ minHeight: side ?? height, width: side, borderColor: darkColor }}
           >
             <strong>Barcode could not be drawn</strong>
-            <button type="button" className="bcv__retry" onClick={retry}>
+            <button type="button" className="bcv-retry" onClick={retry}>
               Try Again
             </button>
           </div>
         ) : (
-          <div className="bcv__pending" aria-busy="true" style={{ height: side ?? height, width: side }} />
+          <div className="bcv-pending" aria-busy="true" style={{ height: side ?? height, width: side }} />
         )}
       </div>
     </div>
@@ -144,7 +144,7 @@ function BarcodeDrawing({
     const side = drawn === 'QR_CODE' ? (height * 135) / 100 : undefined;
     drawing = (
       <div
-        className="bcv__refused"
+        className="bcv-refused"
         role="img"
         aria-label={`${text.title}: ${label}`}
         style={{ height: side ?? height, width: side, borderColor: darkColor }}
@@ -157,10 +157,10 @@ function BarcodeDrawing({
 
   return (
     <div className="bcv" style={{ background: lightColor, color: darkColor }} data-format={drawn}>
-      <div className={`bcv__drawing bcv__drawing--${layout.kind}`}>{drawing}</div>
+      <div className={`bcv-drawing bcv-drawing--${layout.kind}`}>{drawing}</div>
       {caption !== null && (
         <p
-          className={`bcv__caption bcv__caption--${drawn === 'PDF_417' ? 'line' : drawn === 'QR_CODE' ? 'wrap' : 'select'}`}
+          className={`bcv-caption bcv-caption--${drawn === 'PDF_417' ? 'line' : drawn === 'QR_CODE' ? 'wrap' : 'select'}`}
         >
           {caption}
         </p>

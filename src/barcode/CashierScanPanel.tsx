@@ -29,7 +29,7 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
 
   return (
     <motion.div
-      className={`cashier__panel${wide ? ' cashier__panel--wide' : ''}`}
+      className={`cashier-panel${wide ? ' cashier-panel--wide' : ''}`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
@@ -38,20 +38,20 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
       exit={{ opacity: 0, scale: 0.92, y: 20 }}
       transition={{ type: 'spring', stiffness: 420, damping: 34 }}
     >
-      <div className="cashier__top">
+      <div className="cashier-top">
         <button
           type="button"
-          className={`cashier__boost${boost ? ' cashier__boost--on' : ''}`}
+          className={`cashier-boost${boost ? ' cashier-boost--on' : ''}`}
           aria-pressed={boost}
           onClick={props.onToggleBoost}
         >
-          <Sun size={15} className="cashier__sun" aria-hidden />
+          <Sun size={15} className="cashier-sun" aria-hidden />
           <span>{boost ? 'MAX BRIGHTNESS (100%) ACTIVE FOR SCANNER' : 'BRIGHTNESS BOOST PAUSED'}</span>
         </button>
-        <div className="cashier__top-actions">
+        <div className="cashier-top-actions">
           <button
             type="button"
-            className="ui-icon-button cashier__icon"
+            className="ui-icon-button cashier-icon"
             title={wideLabel}
             aria-label={wideLabel}
             aria-pressed={wide}
@@ -61,7 +61,7 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
           </button>
           <button
             type="button"
-            className="ui-icon-button cashier__icon"
+            className="ui-icon-button cashier-icon"
             title="Close Scanner"
             aria-label="Close Scanner"
             onClick={props.onClose}
@@ -71,21 +71,21 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
         </div>
       </div>
 
-      <div className="cashier__record">
-        <div className="cashier__record-text">
-          {text(card.issuer) !== '' && <p className="cashier__issuer">{card.issuer}</p>}
-          <h2 id={titleId} className="cashier__title">
+      <div className="cashier-record">
+        <div className="cashier-record-text">
+          {text(card.issuer) !== '' && <p className="cashier-issuer">{card.issuer}</p>}
+          <h2 id={titleId} className="cashier-title">
             {card.title}
           </h2>
-          <p className="cashier__holder">
+          <p className="cashier-holder">
             <span>HOLDER: {text(card.holderName)}</span>{' '}
-            <span className="cashier__nowrap">
+            <span className="cashier-nowrap">
               {'\u2022'} EXP: {expiry}
             </span>
           </p>
         </div>
         <span
-          className={`cashier__status${badge.badgeClass.pulse ? ' cashier__status--pulse' : ''}`}
+          className={`cashier-status${badge.badgeClass.pulse ? ' cashier-status--pulse' : ''}`}
           style={{
             background: badge.badgeClass.background,
             color: badge.badgeClass.color,
@@ -97,24 +97,24 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
         </span>
       </div>
 
-      <section className={`cashier__target${boost ? ' cashier__target--boost' : ''}`} aria-label="Barcode">
-        <div className="cashier__target-head">
+      <section className={`cashier-target${boost ? ' cashier-target--boost' : ''}`} aria-label="Barcode">
+        <div className="cashier-target-head">
           <span>OPTICAL &amp; LASER CASHIER TARGET</span>
           <span>FORMAT: {format}</span>
         </div>
         <BarcodeView value={payload} format={format} height={wide ? 128 : 96} showText={false} />
-        <div className="cashier__rule" />
-        {cardNumber !== '' && <p className="cashier__number">{cardNumber}</p>}
-        {payload !== cardNumber && <p className="cashier__payload">PAYLOAD: {payload}</p>}
+        <div className="cashier-rule" />
+        {cardNumber !== '' && <p className="cashier-number">{cardNumber}</p>}
+        {payload !== cardNumber && <p className="cashier-payload">PAYLOAD: {payload}</p>}
       </section>
 
-      <div className="cashier__controls">
-        <div className="cashier__formats" role="group" aria-label="Barcode format">
+      <div className="cashier-controls">
+        <div className="cashier-formats" role="group" aria-label="Barcode format">
           {cashierFormats.map((f) => (
             <button
               key={f}
               type="button"
-              className={`cashier__format${f === format ? ' cashier__format--on' : ''}`}
+              className={`cashier-format${f === format ? ' cashier-format--on' : ''}`}
               aria-pressed={f === format}
               onClick={() => props.onFormat(f)}
             >
@@ -124,7 +124,7 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
         </div>
         <button
           type="button"
-          className={`cashier__copy${copied ? ' cashier__copy--done' : ''}`}
+          className={`cashier-copy${copied ? ' cashier-copy--done' : ''}`}
           onClick={() => props.onCopy(payload)}
         >
           {copied ? <Check size={16} aria-hidden /> : <Copy size={16} aria-hidden />}
@@ -132,12 +132,12 @@ export function CashierScanPanel(props: CashierScanPanelProps) {
         </button>
       </div>
 
-      <footer className="cashier__footer">
-        <span className="cashier__offline">
+      <footer className="cashier-footer">
+        <span className="cashier-offline">
           <ShieldCheck size={14} aria-hidden />
           100% OFFLINE VECTOR RENDER {'\u2022'} ZERO CLOUD TELEMETRY
         </span>
-        <span className="cashier__distance">Hold 10–15 cm from scanner</span>
+        <span className="cashier-distance">Hold 10–15 cm from scanner</span>
       </footer>
     </motion.div>
   );

@@ -113,7 +113,7 @@ function show(card: Card | null, onClose = vi.fn()) {
 }
 
 /** The holder line is built from parts; match the paragraph's whole text. */
-const holderLine = () => document.querySelector('.cashier__holder')?.textContent;
+const holderLine = () => document.querySelector('.cashier-holder')?.textContent;
 const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 const drawing = () => screen.getByRole('img');
 
@@ -290,7 +290,7 @@ describe('CashierScanScreen: what it shows', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Toggle Extra-Wide Laser Scan Zone' }));
     expect(drawing().getAttribute('viewBox')).toBe('0 0 231 128');
     expect(pressed('Toggle Extra-Wide Laser Scan Zone')).toBe('true');
-    expect(screen.getByRole('dialog').className).toContain('cashier__panel--wide');
+    expect(screen.getByRole('dialog').className).toContain('cashier-panel--wide');
   });
 
   it('keeps the wide zone from one showing to the next, but starts format and boost afresh', () => {

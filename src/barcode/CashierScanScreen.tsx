@@ -101,7 +101,7 @@ export function CashierScanScreen({ card, onClose }: CashierScanScreenProps) {
       {card && (
         <CashierLayer key="cashier" onClose={onClose}>
           <div
-            className={`cashier__backdrop${boost ? ' cashier__backdrop--boost' : ''}`}
+            className={`cashier-backdrop${boost ? ' cashier-backdrop--boost' : ''}`}
             data-testid="cashier-backdrop"
             onClick={onClose}
           />

@@ -76,7 +76,7 @@ export const CardTile = memo(function CardTile({
   const scanButton = canScan && (
     <button
       type="button"
-      className="card-tile__scan"
+      className="card-tile-scan"
       title="Open Cashier Scan"
       aria-label="Open Cashier Scan"
       onClick={only(() => onOpenScan(card))}
@@ -94,31 +94,31 @@ export const CardTile = memo(function CardTile({
       aria-label={title}
     >
       {/* The tile's own button lies under the others, so keyboards reach the detail sheet too. */}
-      <button type="button" className="card-tile__open" aria-label={`Open ${title}`} />
+      <button type="button" className="card-tile-open" aria-label={`Open ${title}`} />
       {photo ? (
         <>
-          <TilePhoto card={card} className="card-tile__photo" alt={`${title} front`} />
-          <div className="card-tile__sheen" aria-hidden />
-          {scanButton && <div className="card-tile__photo-actions">{scanButton}</div>}
+          <TilePhoto card={card} className="card-tile-photo" alt={`${title} front`} />
+          <div className="card-tile-sheen" aria-hidden />
+          {scanButton && <div className="card-tile-photo-actions">{scanButton}</div>}
         </>
       ) : (
         <>
-          <CardArt theme={theme} className="card-tile__art" />
-          <div className="card-tile__face">
-            <div className="card-tile__top">
-              <div className="card-tile__titles">
-                <span className="card-tile__issuer">{text(card.issuer) || theme.subBadge}</span>
-                <span className="card-tile__title">{title}</span>
+          <CardArt theme={theme} className="card-tile-art" />
+          <div className="card-tile-face">
+            <div className="card-tile-top">
+              <div className="card-tile-titles">
+                <span className="card-tile-issuer">{text(card.issuer) || theme.subBadge}</span>
+                <span className="card-tile-title">{title}</span>
               </div>
-              <span className="card-tile__badge">{theme.badgeText}</span>
+              <span className="card-tile-badge">{theme.badgeText}</span>
             </div>
-            <div className="card-tile__bottom">
-              <div className="card-tile__lines">
-                <span className="card-tile__number">{firstLine}</span>
-                {secondLine !== '' && <span className="card-tile__holder">{secondLine}</span>}
+            <div className="card-tile-bottom">
+              <div className="card-tile-lines">
+                <span className="card-tile-number">{firstLine}</span>
+                {secondLine !== '' && <span className="card-tile-holder">{secondLine}</span>}
               </div>
-              <div className="card-tile__actions">
-                <button type="button" className="card-tile__snap" onClick={only(() => onSnapPhoto(card))}>
+              <div className="card-tile-actions">
+                <button type="button" className="card-tile-snap" onClick={only(() => onSnapPhoto(card))}>
                   <Camera size={14} aria-hidden />
                   Snap Photo
                 </button>
@@ -129,13 +129,13 @@ export const CardTile = memo(function CardTile({
         </>
       )}
       {showChip && days !== null && (
-        <div className="card-tile__chip">
+        <div className="card-tile-chip">
           <ExpiryChip days={days} />
         </div>
       )}
       <button
         type="button"
-        className={`card-tile__pin${pinned ? ' card-tile__pin--on' : ''}`}
+        className={`card-tile-pin${pinned ? ' card-tile-pin--on' : ''}`}
         title={pinned ? 'Unpin from Favorites' : 'Pin to Top'}
         aria-label={pinned ? 'Unpin from Favorites' : 'Pin to Top'}
         aria-pressed={pinned}

@@ -23,7 +23,7 @@ function PagePhoto({ card, alt }: { card: Card; alt: string }) {
   if (!url) return null;
   return (
     <img
-      className="document-tile__photo"
+      className="document-tile-photo"
       src={url}
       alt={alt}
       loading="lazy"
@@ -60,17 +60,17 @@ export const DocumentTile = memo(function DocumentTile({
       onClick={() => onSelect(card)}
       aria-label={title}
     >
-      <button type="button" className="document-tile__open" aria-label={`Open ${title}`} />
-      <div className="document-tile__page">
+      <button type="button" className="document-tile-open" aria-label={`Open ${title}`} />
+      <div className="document-tile-page">
         {photo ? (
           <PagePhoto card={card} alt={`${title} page`} />
         ) : (
-          <div className="document-tile__placeholder">
+          <div className="document-tile-placeholder">
             <FileText size={34} aria-hidden />
             <span>No page photo yet</span>
             <button
               type="button"
-              className="document-tile__capture"
+              className="document-tile-capture"
               onClick={only(() => onCapturePhoto(card))}
             >
               <Camera size={15} aria-hidden />
@@ -78,12 +78,12 @@ export const DocumentTile = memo(function DocumentTile({
             </button>
           </div>
         )}
-        <span className="document-tile__label">{label}</span>
+        <span className="document-tile-label">{label}</span>
       </div>
-      <div className="document-tile__strip">
-        <div className="document-tile__texts">
-          <span className="document-tile__title">{title}</span>
-          <span className="document-tile__meta">{text(card.issuer) || text(card.cardNumber)}</span>
+      <div className="document-tile-strip">
+        <div className="document-tile-texts">
+          <span className="document-tile-title">{title}</span>
+          <span className="document-tile-meta">{text(card.issuer) || text(card.cardNumber)}</span>
         </div>
         {badge && <ExpiryPill badge={badge} text={formatExpiryDate(card.expiryDate)} />}
       </div>

@@ -13,11 +13,11 @@ interface EmptyPanelProps {
 export function EmptyPanel({ icon, heading, line, actionLabel, onAction }: EmptyPanelProps) {
   return (
     <section className="empty-panel">
-      <div className="empty-panel__icon">{icon}</div>
-      <h2 className="empty-panel__heading">{heading}</h2>
-      <p className="empty-panel__line">{line}</p>
+      <div className="empty-panel-icon">{icon}</div>
+      <h2 className="empty-panel-heading">{heading}</h2>
+      <p className="empty-panel-line">{line}</p>
       {actionLabel && onAction && (
-        <button type="button" className="ui-button ui-button--primary empty-panel__action" onClick={onAction}>
+        <button type="button" className="ui-button ui-button--primary empty-panel-action" onClick={onAction}>
           <Plus size={18} aria-hidden />
           {actionLabel}
         </button>

@@ -51,12 +51,12 @@ export function WalletList(props: WalletListProps) {
     return (
       <>
         {pinned.length > 0 && (
-          <section className="wallet-list__section" aria-label="Quick Access">
-            <h2 className="wallet-list__heading">
+          <section className="wallet-list-section" aria-label="Quick Access">
+            <h2 className="wallet-list-heading">
               <Pin size={14} fill="#F1C21B" color="#F1C21B" aria-hidden />
               Quick Access
             </h2>
-            <div className="wallet-list__grid">
+            <div className="wallet-list-grid">
               <AnimatePresence initial={false} presenceAffectsLayout={false}>
                 {pinned.map((card) => (
                   <CardTile key={card.id} card={card} {...tileProps} />
@@ -66,9 +66,9 @@ export function WalletList(props: WalletListProps) {
           </section>
         )}
         {others.length > 0 && (
-          <section className="wallet-list__section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
-            {pinned.length > 0 && <h2 className="wallet-list__heading">All Cards</h2>}
-            <div className="wallet-list__grid">
+          <section className="wallet-list-section" aria-label={pinned.length > 0 ? 'All Cards' : 'Cards'}>
+            {pinned.length > 0 && <h2 className="wallet-list-heading">All Cards</h2>}
+            <div className="wallet-list-grid">
               <AnimatePresence initial={false} presenceAffectsLayout={false}>
                 {others.map((card) => (
                   <CardTile key={card.id} card={card} {...tileProps} />
@@ -103,7 +103,7 @@ export function WalletList(props: WalletListProps) {
     <div className="wallet-list" ref={root}>
       <FilterChips selected={filter} onSelect={setFilter} />
       {matching.length === 0 ? (
-        <div className="wallet-list__none">
+        <div className="wallet-list-none">
           <p>No cards in {filterLabel(filter)}</p>
           <button type="button" className="ui-button" onClick={() => setFilter('all')}>
             Show All Cards
