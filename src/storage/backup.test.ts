@@ -240,7 +240,13 @@ describe('AES-GCM passphrase files', () => {
     expect(file.kdf.iterations).toBeGreaterThanOrEqual(600_000);
     expect(fromBase64(file.kdf.salt as string)).toHaveLength(16);
     expect(fromBase64(file.cipher.iv as string)).toHaveLength(12);
-    expect(sealed).not.toMatch(/Gym Pass|Ana|4242/);
+    // The fields around the cipher text say nothing of the records; the cipher text is
+    // random-looking base64, where short words turn up by chance, so its bytes are searched
+    // for a whole title instead.
+    const { cipherText, ...around } = file;
+    expect(JSON.stringify(around)).not.toMatch(/Gym Pass|Ana|4242/);
+    const bytes = Array.from(fromBase64(cipherText as string), (b) => String.fromCharCode(b)).join('');
+    expect(bytes).not.toContain('Gym Pass');
   });
 
   it('round-trip with the passphrase typed without the spaces', async () => {
