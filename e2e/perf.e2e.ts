@@ -36,10 +36,12 @@ test.describe('a full wallet', () => {
     const tiles = page.locator('main article');
     await expect(tiles).toHaveCount(wallet.cardTiles, { timeout: 30_000 });
     const last = tiles.last();
-    await last.scrollIntoViewIfNeeded();
+    // In the middle of the screen, as a person scrolls it, clear of the floating tab bar.
+    await last.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await expect(last).toBeInViewport();
     const title = (await last.getAttribute('aria-label'))!;
-    await last.getByRole('button', { name: `Open ${title}` }).click({ force: true });
+    // Near the tile's corner, where its own buttons leave the tile's open control free.
+    await last.getByRole('button', { name: `Open ${title}` }).click({ position: { x: 14, y: 14 } });
     const detail = page.getByRole('dialog', { name: title });
     await expect(detail).toBeVisible();
     // The sheet's frame comes first; the card itself follows.
