@@ -25,7 +25,7 @@ const DIR = process.env.CORNERS_BENCH_DIR || join('bench', 'out', 'corner-scenes
 const PORT = Number(process.env.CORNERS_BENCH_PORT) || 4492;
 const HARNESS_DIST = process.env.CORNERS_BENCH_HARNESS_DIST || '/tmp/walletra-bench/dist-harness-corners';
 const generatorHash = createHash('sha256')
-  .update(readFileSync('src/capture/cornersScenes.ts', 'utf8').replace(/\s+/g, ''))
+  .update(readFileSync('src/testing/cornersScenes.ts', 'utf8').replace(/\s+/g, ''))
   .digest('hex')
   .slice(0, 10);
 const GENERATOR = `${generatorHash}-${SEED}-${COUNT}-${EMPTY}`;
@@ -42,7 +42,7 @@ let manifest;
 let threshold;
 let startingFrame;
 try {
-  const scenes = await server.ssrLoadModule('/src/capture/cornersScenes.ts');
+  const scenes = await server.ssrLoadModule('/src/testing/cornersScenes.ts');
   const corners = await server.ssrLoadModule('/src/capture/corners.ts');
   threshold = corners.cornerConfidenceThreshold;
   const geometry = await server.ssrLoadModule('/src/capture/geometry.ts');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { renderScene, type SceneSpec } from '../src/capture/cornersScenes';
+import { renderScene, type SceneSpec } from '../src/testing/cornersScenes';
 import { injectNative } from './support/native';
 import { Intake, type Point } from './support/intake';
 import { openApp } from './support/vault';

@@ -16,7 +16,7 @@ import {
 } from '../src/capture/geometry';
 import { straightenImage } from '../src/capture/straighten';
 import { documentAspect } from '../src/capture/corners';
-import { renderScene, type Background, type SceneKind } from '../src/capture/cornersScenes';
+import { renderScene, type Background, type SceneKind } from '../src/testing/cornersScenes';
 
 type Kind = 'card' | 'passport' | 'document' | 'empty' | 'broken' | 'scene';
 

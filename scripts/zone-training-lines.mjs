@@ -3,19 +3,13 @@
 // box file naming the whole line, for `tesseract LINE LINE --psm 13 lstm.train`.
 //   node scripts/zone-training-lines.mjs PAGE.box PAGE.gray WIDTH HEIGHT OUT_PREFIX SEED
 import { readFileSync, writeFileSync } from 'node:fs';
+import { seededRandom } from '../src/testing/random.mjs';
 
 const [boxFile, greyFile, widthArg, heightArg, prefix, seedArg] = process.argv.slice(2);
 const width = Number(widthArg);
 const height = Number(heightArg);
 const grey = readFileSync(greyFile);
-let state = Number(seedArg) || 1;
-function random() {
-  state = (state + 0x6d2b79f5) | 0;
-  let t = state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = seededRandom(Number(seedArg) || 1);
 
 // Box lines: "CHAR LEFT BOTTOM RIGHT TOP PAGE", y counted from the bottom; a tab entry ends a line.
 const lines = [];

@@ -1,17 +1,11 @@
 // Lines for training the zone recogniser: random machine-readable-zone lines of the three ICAO
 // 9303 layouts (TD3 passports, TD1 and TD2 ID cards) with valid check digits, one per line.
 //   node scripts/zone-training-text.mjs COUNT SEED > lines.txt
-const count = Number(process.argv[2]) || 1000;
-let state = Number(process.argv[3]) || 1;
+import { seededRandom } from '../src/testing/random.mjs';
 
-/** A small seeded generator (mulberry32), so a training run is reproducible. */
-function random() {
-  state = (state + 0x6d2b79f5) | 0;
-  let t = state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const count = Number(process.argv[2]) || 1000;
+// The shared seeded generator, so a training run is reproducible.
+const random = seededRandom(Number(process.argv[3]) || 1);
 const pick = (s) => s[Math.floor(random() * s.length)];
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const DIGITS = '0123456789';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cornerConfidenceThreshold, cornerWorkingSize, findCorners, rectangleAspect } from './corners';
-import { renderScene, type SceneSpec } from './cornersScenes';
+import { renderScene, type SceneSpec } from '../testing/cornersScenes';
 
 const base = { width: 640, height: 480, blur: 1, noise: 3, unevenLight: 0.3 } as const;
 

@@ -11,7 +11,6 @@ import {
   hasStoredPhotoRef,
   isStoredPhotoRef,
   photoLength,
-  withPhotosFrom,
   type PhotoField,
 } from '../model/storedPhoto';
 import {
@@ -24,6 +23,7 @@ import {
   readAllRecords,
   readRecordsById,
   storedListOf,
+  withPhotosOf,
   transactionDone,
   type StoredList,
 } from './vaultDatabase';
@@ -620,10 +620,21 @@ export function withStoredPhotos(list: readonly Card[]): Promise<Card[]> {
     } catch {
       // the references that cannot be followed are left out below
     }
-    return list.map((card) =>
-      withPhotosFrom(card, (field, ref) => photoFromStored(found.get(card.id), field, ref)),
-    );
+    return withPhotosOf(list, found, removedPhotosFor(list));
   });
+}
+
+/** The photos of removed records that the list still names, by reference. */
+function removedPhotosFor(list: readonly Card[]): Record<string, string> {
+  const removed: Record<string, string> = {};
+  for (const card of list) {
+    for (const field of PHOTO_FIELDS) {
+      const ref = card[field];
+      const kept = isStoredPhotoRef(ref) ? removedPhoto(ref) : null;
+      if (kept !== null && ref) removed[ref] = kept;
+    }
+  }
+  return removed;
 }
 
 /**
@@ -643,15 +654,7 @@ export async function photosForExport(
     return { cards: await withStoredPhotos(list), removedPhotos: null };
   }
   await enqueue(async () => undefined);
-  const removedPhotos: Record<string, string> = {};
-  for (const card of list) {
-    for (const field of PHOTO_FIELDS) {
-      const ref = card[field];
-      const kept = isStoredPhotoRef(ref) ? removedPhoto(ref) : null;
-      if (kept !== null && ref) removedPhotos[ref] = kept;
-    }
-  }
-  return { cards: [...list], removedPhotos };
+  return { cards: [...list], removedPhotos: removedPhotosFor(list) };
 }
 
 /**

@@ -1,5 +1,6 @@
-import type { CropQuad } from './geometry';
-import { documentAspect } from './corners';
+import type { CropQuad } from '../capture/geometry';
+import { documentAspect } from '../capture/corners';
+import { seededRandom as streamOf } from './random.mjs';
 
 /**
  * Photos of cards, ID cards, passport pages and sheets of paper lying on a table, drawn
@@ -80,15 +81,9 @@ function ownAspect(kind: SceneKind, random: () => number): number {
   return aspects[kind];
 }
 
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** The shared seeded generator; seed 0 draws what seed 1 does, as the scene sets were made. */
+function seededRandom(seed: number): () => number {
+  return streamOf(seed >>> 0 || 1);
 }
 
 type Rgb = [number, number, number];
