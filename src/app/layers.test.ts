@@ -68,6 +68,23 @@ describe('the layer stack', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
+  it('puts focus back into the top layer when the focused control is taken away, not when the user left it', async () => {
+    const { $ } = page();
+    const stack = new LayerStack();
+    $('opener').focus();
+    stack.push($('sheet'), {});
+    $('content').insertAdjacentHTML('beforeend', '<button id="other">Other</button>');
+    $('other').focus();
+    $('other').remove();
+    await Promise.resolve();
+    expect(document.activeElement).toBe($('inside'));
+
+    ($('inside') as HTMLButtonElement).blur();
+    $('camera').append(document.createElement('span'));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('answers nothing with no layer open, so the root can end the app', () => {
     page();
     const stack = new LayerStack();

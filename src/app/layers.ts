@@ -76,6 +76,12 @@ export class LayerStack {
   private layers: Layer[] = [];
   private inerted: Element[] = [];
   private observer: MutationObserver | null = null;
+  /** Watches the top layer's own content for the focused control being taken away. */
+  private focusGuard: MutationObserver | null = null;
+  private lastFocus: Element | null = null;
+  private readonly noteFocus = (event: FocusEvent) => {
+    this.lastFocus = event.target instanceof Element ? event.target : null;
+  };
   private nextId = 1;
   private listeners = new Set<() => void>();
 
@@ -97,7 +103,9 @@ export class LayerStack {
       element,
       opener: active && active !== doc.body && isFocusable(active) ? active : null,
     };
+    this.layers.at(-1)?.element.removeEventListener('focusin', this.noteFocus);
     this.layers.push(layer);
+    element.addEventListener('focusin', this.noteFocus);
     // Focus goes in before the rest of the page turns inert: focusing brings style up to date
     // at once, and that should cover the new layer only, not everything that inert restyles,
     // which the browser then does with the next frame.
@@ -115,6 +123,11 @@ export class LayerStack {
         if (index < 0) return;
         const wasTop = index === this.layers.length - 1;
         this.layers.splice(index, 1);
+        if (wasTop) {
+          element.removeEventListener('focusin', this.noteFocus);
+          this.lastFocus = null;
+          this.layers.at(-1)?.element.addEventListener('focusin', this.noteFocus);
+        }
         // A layer closing under another hands its opener down, so focus still finds its way home.
         const above = this.layers[index];
         if (!wasTop && above && !above.opener?.isConnected) above.opener = layer.opener;
@@ -178,6 +191,7 @@ export class LayerStack {
   /** Makes everything but the top layer (and its ancestors) inert, following later DOM changes. */
   refresh(): void {
     this.observer?.disconnect();
+    this.focusGuard?.disconnect();
     const top = this.layers.at(-1)?.element;
     const wanted: Element[] = [];
     const ancestors: Element[] = [];
@@ -205,6 +219,23 @@ export class LayerStack {
     if (!top || !Observer) return;
     this.observer ??= new Observer(() => this.refresh());
     for (const ancestor of ancestors) this.observer.observe(ancestor, { childList: true });
+    this.focusGuard ??= new Observer(() => this.keepFocus());
+    this.focusGuard.observe(top, { childList: true, subtree: true });
+  }
+
+  /**
+   * A control that had focus and then left the top layer's DOM (the camera view trading its
+   * shutter for an error message) leaves focus on the page body, outside every layer; it goes
+   * back into the layer. Focus the user put on the body by tapping blank space stays there,
+   * so a text field is never focused (and a keyboard opened) behind their back.
+   */
+  private keepFocus(): void {
+    const top = this.layers.at(-1)?.element;
+    const lost = this.lastFocus;
+    if (!top?.isConnected || !lost || lost.isConnected) return;
+    this.lastFocus = null;
+    const active = top.ownerDocument.activeElement;
+    if (active === null || active === top.ownerDocument.body) this.focusInto(top);
   }
 
   private focusInto(element: HTMLElement): void {
