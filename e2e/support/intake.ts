@@ -67,15 +67,23 @@ export class Intake {
         return still && Math.abs(box.width / box.height - width / height) < 0.01;
       })
       .toBe(true);
+    // The edge finder may still place the handles while the first one is reached for; like a
+    // person, a drag that missed its handle is done again.
     for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
-      const box = (await photoBox.boundingBox())!;
-      const handle = (await this.editor.getByRole('button', { name: `Drag ${label} corner` }).boundingBox())!;
-      await this.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-      await this.page.mouse.down();
-      await this.page.mouse.move(box.x + corners[i].x * box.width, box.y + corners[i].y * box.height, {
-        steps: 6,
-      });
-      await this.page.mouse.up();
+      await expect(async () => {
+        const box = (await photoBox.boundingBox())!;
+        const handle = (await this.editor
+          .getByRole('button', { name: `Drag ${label} corner` })
+          .boundingBox())!;
+        await this.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+        await this.page.mouse.down();
+        await this.page.mouse.move(box.x + corners[i].x * box.width, box.y + corners[i].y * box.height, {
+          steps: 6,
+        });
+        await this.page.mouse.up();
+        const at = await this.handleAt(label);
+        expect(Math.abs(at.x - corners[i].x) + Math.abs(at.y - corners[i].y), label).toBeLessThan(0.01);
+      }).toPass({ timeout: 10_000 });
     }
     for (const [i, label] of ['TL', 'TR', 'BR', 'BL'].entries()) {
       const at = await this.handleAt(label);
