@@ -273,7 +273,8 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
   );
   for (const r of readings) {
     if (!r.numberAsRead) continue;
-    const check = asDigits(r.numberAsRead.check);
+    // A check character read as a letter is a guess: a printed word can verify against it by chance.
+    const check = r.numberAsRead.check;
     if (!/^\d$/.test(check)) continue;
     for (const token of tokens) {
       const padded = token.padEnd(r.numberAsRead.value.length, '<');
@@ -348,6 +349,7 @@ function nameVariants(field: string): string[] {
   // the pair between surname and given names, and a tail of such letters after the last name.
   const singles = field
     .replace(/(?<=[A-Z])[KLCSE]<(?=[A-Z])/, '<<')
+    .replace(/(?<=[A-Z]{2})<[KLC](?=[A-Z]{2})/, '<<')
     .replace(/[KLCSE]{3,}(?=<|$)/g, (run) => '<'.repeat(run.length));
   return [...new Set([field, nearFillers, pairs, singles])];
 }
@@ -355,34 +357,50 @@ function nameVariants(field: string): string[] {
 /** The first reading of the name, in any variant, that the printed page confirms. */
 function bestConfirmedName(fields: readonly string[], words: readonly string[]): string | undefined {
   // Confirming looks at each word alone, so a reading that lost the pair between surname and
-  // given names ("SMITH<CAMILLE") is confirmed as well, in the wrong order: a reading that parts
-  // them goes first, and the one most readings give.
+  // given names ("SMITH<CAMILLE") is confirmed as well, in an order nothing tells: only a reading
+  // that parts them gives a name of several words. Each reading counts once, whatever number of
+  // its variants agree.
   const parted: string[] = [];
   const whole: string[] = [];
   for (const field of fields) {
+    const mine = new Set<string>();
+    const mineWhole = new Set<string>();
     for (const variant of nameVariants(field)) {
       const name = confirmedName(nameOf(variant), words);
       if (name === undefined) continue;
       const cut = variant.indexOf('<<');
-      (cut > 0 && /[A-Z]/.test(variant.slice(cut)) ? parted : whole).push(name);
+      if (cut > 0 && /[A-Z]/.test(variant.slice(cut))) mine.add(name);
+      else if (!name.includes(' ')) mineWhole.add(name);
     }
+    parted.push(...mine);
+    whole.push(...mineWhole);
   }
-  return mostCommon(parted) ?? mostCommon(whole);
+  // A reading that ran fillers into the given names loses the names after the first ("ANNA" of
+  // "ANNA<MARIA"); a name with every word of another and more, each printed, is the fuller reading.
+  const fuller = (name: string) => {
+    const have = name.split(' ');
+    return parted.some(
+      (other) => other.length > name.length && have.every((w) => other.split(' ').includes(w)),
+    );
+  };
+  return mostCommon(parted.filter((name) => !fuller(name))) ?? mostCommon(whole);
 }
 
 /**
- * The name where the page's printed words do not show it (the recogniser missed them) but every
- * reading of the zone gives it alike, cleanly parted and padded, in three readings at least.
- * Two readings of one model share its confusions; the recogniser's rereads of the zone come
- * first from a model made for it, whose confusions are not the page model's, so three readings
- * that agree include one of that model.
+ * The name where the page's printed words do not show it all (the recogniser missed some) but
+ * the zone's clean readings (parted, padded, nothing but letters and fillers) all give it alike:
+ * three of them, or two where the page prints one of its words. Two readings of one model share
+ * its confusions; the recogniser's rereads of the zone come first from a model made for it, whose
+ * confusions are not the page model's, and a printed word ties the reading to the page.
  */
-function unanimousName(fields: readonly string[]): string | undefined {
-  if (fields.length < 3) return undefined;
-  const clean = /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/;
-  if (!fields.every((f) => clean.test(f))) return undefined;
-  const names = new Set(fields.map(nameOf));
-  return names.size === 1 ? [...names][0] : undefined;
+function unanimousName(fields: readonly string[], words: readonly string[]): string | undefined {
+  const clean = fields.filter((f) => /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/.test(f));
+  if (clean.length < 2) return undefined;
+  const names = new Set(clean.map(nameOf));
+  if (names.size !== 1) return undefined;
+  const name = [...names][0];
+  if (name === undefined) return undefined;
+  return clean.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
 function finish(
@@ -406,7 +424,7 @@ function finish(
   const holderName =
     words.length < 4
       ? mostCommon(names.map(nameOf))
-      : (bestConfirmedName(names, words) ?? unanimousName(names));
+      : (bestConfirmedName(names, words) ?? unanimousName(names, words));
   const issuingState = mostCommon(states);
   return {
     layout,

@@ -89,7 +89,10 @@ export function checkField(raw: string, checkChar: string, kind: FieldKind): Che
   if (kind === 'alphanumeric' && /<[A-Z0-9]/.test(raw)) return { repaired: false };
   const read = kind === 'digits' ? asDigits(raw) : raw;
   if (kind === 'digits' && !/^\d+$/.test(read)) return { repaired: false };
-  if (mrzCheckDigit(read) === check) return { value: read, repaired: read !== raw };
+  // A check character read as a letter ("S" for 5) is a guess as much as a swapped character:
+  // a misread number beside it verifies one time in ten.
+  const guessedCheck = kind === 'alphanumeric' && check !== checkChar;
+  if (mrzCheckDigit(read) === check) return { value: read, repaired: read !== raw || guessedCheck };
   if (kind === 'digits') return { repaired: false };
   const verifying = new Set<string>();
   [...read].forEach((ch, i) => {

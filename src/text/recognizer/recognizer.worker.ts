@@ -6,7 +6,16 @@ import { decodeImage } from './image';
 import { composeText, composeZoneText, plainText } from './lines';
 import type { RecognizeJob, RecognizeResult } from './protocol';
 import { parseIdCardText, readPassportZone } from '../zone';
-import { levelCrop, narrowGrey, SOLID_SPACING, withZoneReadings, ZONE_ALPHABET, zoneLines } from './zoneBand';
+import { levelPicture } from './deskew';
+import {
+  closeLineGaps,
+  levelCrop,
+  linePitch,
+  SOLID_SPACING,
+  withZoneReadings,
+  ZONE_ALPHABET,
+  zoneLines,
+} from './zoneBand';
 
 /** Whether the first reading already gave a zone whose every checked field verified, and its holder. */
 function zoneReadInFull(text: string): boolean {
@@ -39,7 +48,9 @@ async function run(request: RecognizeJob): Promise<RecognizeResult> {
   const { job, image, assets, plain, pageSegMode, rereadZone, accents } = request;
   const zoneModelWanted = request.zoneModel;
   try {
-    const [ready, picture] = await Promise.all([engineFor(assets), decodeImage(image)]);
+    const [ready, decoded] = await Promise.all([engineFor(assets), decodeImage(image)]);
+    // Read level: a zone line left a degree or two askew is broken up by the engine's line finder.
+    const picture = 'grey' in decoded ? levelPicture(decoded).picture : decoded;
     const lines = ready.recognize(picture, { pageSegMode });
     if (plain) return { job, ok: true, text: plainText(lines) };
     let text = composeText(lines);
@@ -57,19 +68,22 @@ async function run(request: RecognizeJob): Promise<RecognizeResult> {
       // alphabet. Each reading goes to the zone reader, which takes each field from whichever
       // reading its check digit confirms.
       if (zone && zone.boxes.length > 0) {
-        const crops = zone.boxes.map((box) => levelCrop(picture, zone.angle, box));
+        // Both models read a card's widely spaced line better brought to solid spacing, measured
+        // on each line's own ink.
+        const crops = zone.boxes.map((box) => {
+          const crop = levelCrop(picture, zone.angle, box);
+          const ink = linePitch(crop);
+          const wide = ink !== undefined && ink.pitch > SOLID_SPACING * 1.15 * ink.height;
+          return wide ? closeLineGaps(crop, ink.pitch - SOLID_SPACING * ink.height) : crop;
+        });
         const readers: { reader: Reader; charWhitelist?: string }[] = [];
         const zoneModel = zoneModelWanted === false ? undefined : await ready.zoneReader();
         if (zoneModel) readers.push({ reader: zoneModel });
         readers.push({ reader: ready, charWhitelist: ZONE_ALPHABET });
-        // The zone model learnt OCR-B set solid; a card's widely spaced line is narrowed for it.
-        const narrow = zone.spacing !== undefined && zone.spacing > SOLID_SPACING * 1.15;
         for (const { reader, charWhitelist } of readers) {
-          const again = crops.map((crop) => {
-            const fitted =
-              narrow && reader !== ready ? narrowGrey(crop, SOLID_SPACING / (zone.spacing as number)) : crop;
-            return composeZoneText(reader.recognize(fitted, { pageSegMode: '7', charWhitelist }));
-          });
+          const again = crops.map((crop) =>
+            composeZoneText(reader.recognize(crop, { pageSegMode: '7', charWhitelist })),
+          );
           text = withZoneReadings(text, again.join('\n'));
           if (zoneReadInFull(text)) break;
         }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognisedLine } from './lines';
-import { levelCrop, narrowGrey, withZoneReadings, zoneLines } from './zoneBand';
+import { closeLineGaps, levelCrop, linePitch, withZoneReadings, zoneLines } from './zoneBand';
 
 /** A recognised line whose symbols climb by `slope` pixels per pixel. */
 function line(text: string, y: number, slope = 0, x0 = 100): RecognisedLine {
@@ -58,12 +58,48 @@ describe('levelCrop', () => {
 });
 
 describe("the zone's spacing", () => {
-  it("is the pitch over the character height, and a card's wide line is narrowed to solid", () => {
+  it('is the pitch over the character height, from the symbols', () => {
     // symbols 30 apart, 40 high
     const zone = zoneLines([line('L898902C36UTO7408122F1204159ZE184226B<<<<<10', 900)], 1600, 1200);
     expect(zone?.spacing).toBeCloseTo(0.75, 2);
-    const wide = { width: 8, height: 1, grey: new Uint8Array([0, 0, 255, 255, 0, 0, 255, 255]) };
-    expect([...narrowGrey(wide, 0.5).grey]).toEqual([0, 255, 0, 255]);
+  });
+
+  // A line of `count` dark blocks `glyph` wide and `tall` high, `pitch` apart, on light paper.
+  const blocks = (count: number, glyph: number, pitch: number, tall: number) => {
+    const width = pitch * count + 40;
+    const height = tall + 20;
+    const grey = new Uint8Array(width * height).fill(230);
+    for (let k = 0; k < count; k += 1) {
+      for (let y = 10; y < 10 + tall; y += 1) {
+        for (let x = 20 + k * pitch; x < 20 + k * pitch + glyph; x += 1) grey[y * width + x] = 20;
+      }
+    }
+    return { width, height, grey };
+  };
+
+  it.each([
+    [30, 26, 47, 44],
+    [44, 22, 33, 37],
+  ])('is measured on the ink of a line of %i glyphs', (count, glyph, pitch, tall) => {
+    expect(linePitch(blocks(count, glyph, pitch, tall))).toEqual({ pitch, height: tall });
+  });
+
+  it("brings a card's wide line to solid spacing with the glyphs' own widths and the margins kept", () => {
+    const wide = blocks(30, 26, 47, 44);
+    const solid = closeLineGaps(wide, 10);
+    expect(solid.height).toBe(wide.height);
+    // 29 gaps of 21 columns, each 10 shorter
+    expect(solid.width).toBe(wide.width - 29 * 10);
+    expect(linePitch(solid)).toEqual({ pitch: 37, height: 44 });
+    const row = [...solid.grey.subarray(30 * solid.width, 31 * solid.width)];
+    expect(row.slice(0, 20).every((v) => v === 230)).toBe(true);
+    expect(row.slice(20, 46).every((v) => v === 20)).toBe(true);
+    expect(row[46]).toBe(230);
+  });
+
+  it('leaves two blank columns of a gap narrower than the excess', () => {
+    const tight = blocks(3, 10, 13, 12);
+    expect(closeLineGaps(tight, 8).width).toBe(tight.width - 2);
   });
 });
 
