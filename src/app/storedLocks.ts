@@ -29,8 +29,26 @@ function write(key: string, value: string | null): boolean {
   return true;
 }
 
-/** The message other open tabs get when a lock went on here. */
-const LOCKS_MESSAGE = { type: 'locks' } as const;
+/**
+ * The message other open tabs get when a lock went on here. It carries the locks itself: a
+ * tab in another process may hear it before that process sees the stored keys change.
+ */
+const LOCKS_TYPE = 'locks';
+
+function locksMessage(lockedNow: boolean, handOverId: string | null) {
+  return { type: LOCKS_TYPE, lockedNow, handOverId };
+}
+
+/** The locks a message names, together with the stored ones; either turns a lock on. */
+function heardLocks(message: { lockedNow?: unknown; handOverId?: unknown }) {
+  const stored = readStoredLocks();
+  const heldId =
+    typeof message.handOverId === 'string' && message.handOverId !== '' ? message.handOverId : null;
+  return {
+    lockedNow: message.lockedNow === true || stored.lockedNow,
+    handOverId: heldId ?? stored.handOverId,
+  };
+}
 
 /** The locks a reload, a relaunch or a second tab must put back. */
 export function readStoredLocks(): { lockedNow: boolean; handOverId: string | null } {
@@ -50,17 +68,23 @@ export function useStoredLocks(
 ): void {
   const { handOverId, lockedNow } = model;
   useEffect(() => {
-    if (write(HAND_OVER_KEY, handOverId) && handOverId !== null) getPlatform().tabs.post(LOCKS_MESSAGE);
+    if (write(HAND_OVER_KEY, handOverId) && handOverId !== null) {
+      getPlatform().tabs.post(locksMessage(false, handOverId));
+    }
   }, [handOverId]);
   useEffect(() => {
-    if (write(LOCKED_NOW_KEY, lockedNow ? '1' : null) && lockedNow) getPlatform().tabs.post(LOCKS_MESSAGE);
+    if (write(LOCKED_NOW_KEY, lockedNow ? '1' : null) && lockedNow) {
+      getPlatform().tabs.post(locksMessage(true, null));
+    }
   }, [lockedNow]);
   // A lock that goes on in another open tab goes on here too: the phone's other tabs are no way round it.
   useEffect(
     () =>
       getPlatform().tabs.subscribe((message) => {
-        if ((message as { type?: unknown } | null)?.type !== LOCKS_MESSAGE.type) return;
-        dispatch({ type: 'adoptLocks', ...readStoredLocks() });
+        if (typeof message !== 'object' || message === null) return;
+        const heard = message as { type?: unknown; lockedNow?: unknown; handOverId?: unknown };
+        if (heard.type !== LOCKS_TYPE) return;
+        dispatch({ type: 'adoptLocks', ...heardLocks(heard) });
       }),
     [dispatch],
   );
