@@ -103,7 +103,10 @@ export function findCorners(image: PixelImage, targetAspect: number): FoundCorne
   if (!best) return null;
   best = sharpestOfNear(plane, best, found);
   const { width, height } = edges;
-  const ordered = orderCorners(fitAtDetail(detail, width, height, best.corners), targetAspect);
+  const ordered = orderCorners(
+    settleSides(detail, fitAtDetail(detail, width, height, best.corners)),
+    targetAspect,
+  );
   return {
     corners: ordered.map((p) => ({ x: p.x / detail.width, y: p.y / detail.height })) as CropQuad,
     confidence: Math.max(0, Math.min(1, best.score)),
@@ -564,7 +567,7 @@ function houghPeaks(edges: Edges): { peaks: Peak[]; half: number } {
   }
   // peaks over a small neighbourhood, strongest first, near-duplicates suppressed
   const peaks: Peak[] = [];
-  const floor = Math.min(w, h) * 0.04;
+  const floor = Math.min(w, h) * 0.02;
   for (let t = 0; t < THETA_BINS; t++) {
     for (let r = 2; r < rhoBins - 2; r++) {
       const v = sm[t * rhoBins + r];
@@ -838,7 +841,7 @@ function quadScore(support: number[], beyond: number[], fit: number, area: numbe
   const mean = support.reduce((s, v) => s + v, 0) / 4;
   const runOn = (beyond.reduce((s, v) => s + v, 0) / beyond.length + Math.max(...beyond)) / 2;
   const size = Math.min(1, (area / 0.25) ** 0.3);
-  return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn);
+  return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn) ** 2;
 }
 
 /** How far the side's line stays lined with edges past its two corners. */
@@ -1072,6 +1075,220 @@ function fitAtDetail(detail: Plane, width: number, height: number, corners: Poin
 }
 
 const DETAIL_REACH = 1.5;
+
+/**
+ * Each side checked against what lies just beside it, across the side: a band between the
+ * side and a parallel step a little further out that has the colour of the document's own
+ * rim belongs to the document (the side found is a photo box's or a print line's edge), and
+ * a band between the side and a step a little further in that is the background darkened
+ * is the document's shadow (the side found is the shadow's rim). Either way the side moves
+ * onto the document's edge.
+ */
+function settleSides(detail: Plane, corners: Point[]): Point[] {
+  const long = Math.max(detail.width, detail.height);
+  const reach = Math.max(6, SETTLE_REACH * long);
+  const cx = corners.reduce((s, p) => s + p.x, 0) / 4;
+  const cy = corners.reduce((s, p) => s + p.y, 0) / 4;
+  const sides = corners.map((p, k) => {
+    const q = corners[(k + 1) % 4];
+    const len = Math.hypot(q.x - p.x, q.y - p.y) || 1;
+    let nx = -(q.y - p.y) / len;
+    let ny = (q.x - p.x) / len;
+    if (nx * (cx - p.x) + ny * (cy - p.y) < 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    return { p, q, n: { x: nx, y: ny }, profile: acrossProfile(detail, p, q, { x: nx, y: ny }, reach) };
+  });
+  // the colour just inside each side, the document's rim, and just outside it, the background
+  const rims = sides.map((s) => (s.profile ? meanOver(s.profile, 2.5, 6) : null));
+  const grounds = sides.map((s) => (s.profile ? meanOver(s.profile, -6, -2.5) : null));
+  const others = (list: (number[] | null)[], k: number) =>
+    list.filter((c, j): c is number[] => j !== k && c !== null);
+  const lines: Line[] = [];
+  let moved = false;
+  sides.forEach((side, k) => {
+    const shift = side.profile ? settleShift(side.profile, others(rims, k), others(grounds, k)) : 0;
+    if (shift === 0) {
+      lines.push(lineThrough(side.p, side.q));
+      return;
+    }
+    moved = true;
+    const p = { x: side.p.x + side.n.x * shift, y: side.p.y + side.n.y * shift };
+    const q = { x: side.q.x + side.n.x * shift, y: side.q.y + side.n.y * shift };
+    lines.push(stepLine(detail, p, q, DETAIL_REACH * 2) ?? lineThrough(p, q));
+  });
+  if (!moved) return corners;
+  const out: Point[] = [];
+  for (let k = 0; k < 4; k++) {
+    const c = intersect(lines[(k + 3) % 4], lines[k]);
+    if (!c || Math.hypot(c.x - corners[k].x, c.y - corners[k].y) > reach * 3) return corners;
+    out.push(c);
+  }
+  return isConvex(out) ? out : corners;
+}
+
+const SETTLE_REACH = 0.03;
+const PROFILE_STEP = 0.5;
+
+interface Profile {
+  reach: number;
+  /** mean colour at each offset across the side, inward positive, three channels interleaved */
+  mean: Float32Array;
+  /** how much the colour varies along the side at each offset (standard deviation) */
+  spread: Float32Array;
+}
+
+/** The mean colour along the middle of a side at each offset across it. */
+function acrossProfile(plane: Plane, p: Point, q: Point, n: Point, reach: number): Profile | null {
+  const { width: w, height: h, channels } = plane;
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 24) return null;
+  const dx = (q.x - p.x) / len;
+  const dy = (q.y - p.y) / len;
+  const count = Math.round(reach / PROFILE_STEP);
+  const size = 2 * count + 1;
+  const sum = new Float32Array(size * 3);
+  const squares = new Float32Array(size);
+  const seen = new Int32Array(size);
+  for (let t = len * 0.15; t <= len * 0.85; t += 1) {
+    const bx = p.x + dx * t - 0.5;
+    const by = p.y + dy * t - 0.5;
+    for (let i = 0; i < size; i++) {
+      const o = (i - count) * PROFILE_STEP;
+      const x = bx + n.x * o;
+      const y = by + n.y * o;
+      if (x < 0 || y < 0 || x > w - 2 || y > h - 2) continue;
+      for (let c = 0; c < 3; c++) {
+        const v = sample(channels[c], w, x, y);
+        sum[i * 3 + c] += v;
+        squares[i] += v * v;
+      }
+      seen[i] += 1;
+    }
+  }
+  const least = Math.max(8, len * 0.35);
+  const spread = new Float32Array(size);
+  for (let i = 0; i < size; i++) {
+    if (seen[i] < least) return null;
+    let m2 = 0;
+    for (let c = 0; c < 3; c++) {
+      const m = (sum[i * 3 + c] /= seen[i]);
+      m2 += m * m;
+    }
+    spread[i] = Math.sqrt(Math.max(0, squares[i] / seen[i] - m2));
+  }
+  return { reach: count * PROFILE_STEP, mean: sum, spread };
+}
+
+function meanOver(prof: Profile, from: number, to: number): number[] {
+  const count = Math.round(prof.reach / PROFILE_STEP);
+  const lo = Math.max(0, Math.round(from / PROFILE_STEP) + count);
+  const hi = Math.min(2 * count, Math.round(to / PROFILE_STEP) + count);
+  const out = [0, 0, 0];
+  let n = 0;
+  for (let i = lo; i <= hi; i++) {
+    for (let c = 0; c < 3; c++) out[c] += prof.mean[i * 3 + c];
+    n += 1;
+  }
+  return n ? out.map((v) => v / n) : out;
+}
+
+function spreadOver(prof: Profile, from: number, to: number): number {
+  const count = Math.round(prof.reach / PROFILE_STEP);
+  const lo = Math.max(0, Math.round(from / PROFILE_STEP) + count);
+  const hi = Math.min(2 * count, Math.round(to / PROFILE_STEP) + count);
+  let s = 0;
+  for (let i = lo; i <= hi; i++) s += prof.spread[i];
+  return hi >= lo ? s / (hi - lo + 1) : 0;
+}
+
+function colourDistance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/** The offset across the side to move it by (inward positive), or 0 to keep it. */
+function settleShift(prof: Profile, rims: number[][], grounds: number[][]): number {
+  if (!rims.length || !grounds.length) return 0;
+  const count = Math.round(prof.reach / PROFILE_STEP);
+  const stepAt = (i: number) => {
+    const a = Math.max(0, i - 3);
+    const b = Math.min(2 * count, i + 3);
+    let d2 = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = prof.mean[b * 3 + c] - prof.mean[a * 3 + c];
+      d2 += d * d;
+    }
+    return Math.sqrt(d2);
+  };
+  const steps = Array.from({ length: 2 * count + 1 }, (_, i) => stepAt(i));
+  const isPeak = (i: number) => i > 0 && i < 2 * count && steps[i] >= steps[i - 1] && steps[i] > steps[i + 1];
+  const here = steps[count];
+  const nearest = (c: number[], list: number[][]) => Math.min(...list.map((r) => colourDistance(c, r)));
+  const beyond = meanOver(prof, -5, -1.5);
+  const lost = nearest(beyond, grounds);
+  // further out: the outermost step whose band looks like the document, or past which
+  // lies what lies past the other sides when what lies past this one does not
+  for (let i = 1; i <= count - 6; i++) {
+    if (!isPeak(i) || steps[i] < Math.max(SETTLE_STEP, here * 0.15)) continue;
+    const at = (i - count) * PROFILE_STEP;
+    const band = meanOver(prof, at + 1.5, -1.5);
+    const outside = meanOver(prof, at - 5, at - 1.5);
+    const apart = colourDistance(band, outside);
+    if (apart < SETTLE_STEP) continue;
+    if (nearest(band, rims) < apart * 0.35) return at;
+    if (
+      apart >= 2 * SETTLE_STEP &&
+      lost > Math.max(2 * SETTLE_STEP, apart * 0.5) &&
+      nearest(band, grounds) > apart * 0.5 &&
+      nearest(outside, grounds) < apart * 0.3 &&
+      !shadowOf(band, outside)
+    )
+      return at;
+  }
+  // further in: the sharpest step with a shadow between it and the side
+  const outside = meanOver(prof, -5, -1.5);
+  const bright = Math.hypot(outside[0], outside[1], outside[2]);
+  if (bright < 30) return 0;
+  let shift = 0;
+  let sharpest = 0;
+  for (let i = count + 6; i < 2 * count; i++) {
+    if (!isPeak(i) || steps[i] < 4 || steps[i] <= sharpest) continue;
+    const at = (i - count) * PROFILE_STEP;
+    const band = meanOver(prof, 1.5, at - 1.5);
+    const inner = meanOver(prof, at + 1.5, at + 5);
+    const alpha = (band[0] * outside[0] + band[1] * outside[1] + band[2] * outside[2]) / (bright * bright);
+    const off = colourDistance(
+      band,
+      outside.map((v) => v * alpha),
+    );
+    if (alpha < 0.35 || alpha > 0.92 || off > 0.015 * bright + 1.5) continue;
+    if (colourDistance(inner, band) < 4) continue;
+    // a shadow is as plain along the side as what it falls on; a row of print is not
+    const plain = spreadOver(prof, 1.5, at - 1.5);
+    if (plain > 1.5 * alpha * spreadOver(prof, -5, -1.5) + 4) continue;
+    // a band like the document's own rim is the document, however dark
+    const like = Math.min(...rims.map((r) => colourDistance(band, r)));
+    if (like < 12 || like < 2 * off) continue;
+    shift = at;
+    sharpest = steps[i];
+  }
+  return shift;
+}
+
+const SETTLE_STEP = 8;
+
+/** Whether a band is what lies beside it, darkened. */
+function shadowOf(band: number[], outside: number[]): boolean {
+  const bright = Math.hypot(outside[0], outside[1], outside[2]);
+  if (bright < 30) return false;
+  const alpha = (band[0] * outside[0] + band[1] * outside[1] + band[2] * outside[2]) / (bright * bright);
+  const off = colourDistance(
+    band,
+    outside.map((v) => v * alpha),
+  );
+  return alpha >= 0.35 && alpha <= 0.92 && off <= 0.015 * bright + 1.5;
+}
 
 function lineThrough(p: Point, q: Point): Line {
   const len = Math.hypot(q.x - p.x, q.y - p.y) || 1;
