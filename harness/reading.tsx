@@ -188,11 +188,17 @@ function samplePhoto(kind: SampleKind, seed: number, options: SampleOptions = {}
   return { ...shot, truth: sample.truth };
 }
 
-/** A sample straightened as the app straightens it, for looking at what the recogniser gets. */
+/**
+ * A sample straightened as the app straightens it, with the fields it should give: for looking at
+ * what the recogniser gets, and for reading it again outside the browser.
+ */
 async function straightenedSample(kind: SampleKind, seed: number, options: SampleOptions = {}) {
   const sample = makeSample(kind, seed, options);
   const shot = phoneShot(sample.canvas, seed + kind.length * 1000, {});
-  return straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600);
+  return {
+    image: await straightenImage(shot.dataUrl, shot.quad, sample.aspect, 1600),
+    truth: sample.truth,
+  };
 }
 
 Object.assign(globalThis, { __reading: { runSample, samplePhoto, straightenedSample } });

@@ -196,9 +196,20 @@ describe('readPassportZone', () => {
     const printed = 'PASSPORT\nUTOPIA\nSURNAME NOM\nGIVEN NAMES';
     const bent = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';
     expect(readPassportZone(`${printed}\n${bent}\n${TD3[1]}`, NOW)?.holderName).toBeUndefined();
-    expect(readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${bent}\n${TD3[1]}`, NOW)?.holderName).toBe(
-      'ANNA MARIA ERIKSSON',
-    );
+    // one character off the print: either may be the misread, so another reading of the zone
+    // must show the printed word
+    expect(
+      readPassportZone(`${printed}\nERIKSSON\nANNA MARIA\n${bent}\n${TD3[1]}`, NOW)?.holderName,
+    ).toBeUndefined();
+    expect(
+      readPassportZone(`${printed}\nERIKSSON\nANNA MARLA\n${TD3.join('\n')}`, NOW)?.holderName,
+    ).toBeUndefined();
+    expect(
+      readPassportZone(
+        `${printed}\nERIKSSON\nANNA MARIA\n${bent}\n${TD3[1]}\nP<UTOERIKSSONKKANNA<MARIACLLLKLLLL\n${TD3[1]}`,
+        NOW,
+      )?.holderName,
+    ).toBe('ANNA MARIA ERIKSSON');
     // fillers read as K, L or C are put back where the printed page then confirms the name
     const fillersAsLetters = 'P<UTOERIKSSONKKANNA<MARIACLLLKLLLLLLLLLLLLLLL';
     expect(

@@ -318,22 +318,32 @@ function printedTwin(number: string, words: readonly string[]): string | undefin
 
 /**
  * The zone's name where the printed page confirms it: each word printed as such, or one printed
- * word a single character away (the printed fonts are read better). Two readings of the zone
- * that agree do not confirm it: one recogniser's readings share its confusions (D for O).
- * Without printed words to compare, the zone's name as read.
+ * word a single character away that another reading of the zone gives as such (either reading
+ * alone may be the one that bent a character: "MNRIA" for MARIA in the zone, "LINK" for LINH in
+ * print). Two readings of the zone that agree do not confirm it: one recogniser's readings share
+ * its confusions (D for O).
  */
-function confirmedName(name: string | undefined, words: readonly string[]): string | undefined {
+function confirmedName(
+  name: string | undefined,
+  words: readonly string[],
+  zoneWords: ReadonlySet<string>,
+): string | undefined {
   if (name === undefined) return undefined;
   // A printed name the recogniser split in two ("HAN NA", "O BRIEN") is one word as well, but
   // only as printed: one character off, two printed words would confirm "ANNASMARIA".
   const have = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
   const confirmed = name.split(' ').map((word) => {
+    // A lone letter is printed in too many places (the sex, a stray mark) to confirm anything.
+    if (word.length < 2) return undefined;
     if (have.has(word)) return word;
     // A short word one character off matches too many printed words ("ON" and "OF").
     if (word.length < 4) return undefined;
     const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
-    return near.size === 1 ? [...near][0] : undefined;
+    const printed = near.size === 1 ? [...near][0] : undefined;
+    return printed !== undefined && zoneWords.has(printed) ? printed : undefined;
   });
+  // Two of the zone's words near one printed word are one word read twice over, not a name.
+  if (new Set(confirmed).size < confirmed.length) return undefined;
   return confirmed.every((w) => w !== undefined) ? confirmed.join(' ') : undefined;
 }
 
@@ -342,16 +352,25 @@ function confirmedName(name: string | undefined, words: readonly string[]): stri
  * back: next to a filler, and as a pair between two words. Only the printed page's confirmation decides
  * whether one of them is the name, so a variant that mangles a real K costs nothing.
  */
+function nearFillersOf(field: string): string {
+  return field.replace(/[KLC]*<[<KLC]*/g, (run) => '<'.repeat(run.length));
+}
+
 function nameVariants(field: string): string[] {
-  const nearFillers = field.replace(/[KLC]*<[<KLC]*/g, (run) => '<'.repeat(run.length));
+  const nearFillers = nearFillersOf(field);
   const pairs = nearFillers.replace(/(?<=[A-Z]{2})[KLC]{2,3}(?=[A-Z]{2})/g, '<<');
   // Less often the page model reads a filler as S or E: one such letter making a lone filler of
   // the pair between surname and given names, and a tail of such letters after the last name.
-  const singles = field
+  // The tail may start with the name's own last letter ("CHLOE" + "SSSC"): both ways are tried.
+  const parted = field
     .replace(/(?<=[A-Z])[KLCSE]<(?=[A-Z])/, '<<')
-    .replace(/(?<=[A-Z]{2})<[KLC](?=[A-Z]{2})/, '<<')
-    .replace(/[KLCSE]{3,}(?=<|$)/g, (run) => '<'.repeat(run.length));
-  return [...new Set([field, nearFillers, pairs, singles])];
+    .replace(/(?<=[A-Z]{2})<[KLC](?=[A-Z]{2})/, '<<');
+  const singles = parted.replace(/[KLCSE]{3,}(?=<|$)/g, (run) => '<'.repeat(run.length));
+  const keepLast = parted.replace(
+    /(?<=[A-Z])([KLCSE])([KLCSE]{3,})(?=<|$)/g,
+    (_run, last: string, rest: string) => last + '<'.repeat(rest.length),
+  );
+  return [...new Set([field, nearFillers, pairs, singles, keepLast])];
 }
 
 /** The first reading of the name, in any variant, that the printed page confirms. */
@@ -362,11 +381,14 @@ function bestConfirmedName(fields: readonly string[], words: readonly string[]):
   // its variants agree.
   const parted: string[] = [];
   const whole: string[] = [];
+  const zoneWords = new Set(
+    fields.flatMap((field) => nameVariants(field).flatMap((v) => nameOf(v)?.split(' ') ?? [])),
+  );
   for (const field of fields) {
     const mine = new Set<string>();
     const mineWhole = new Set<string>();
     for (const variant of nameVariants(field)) {
-      const name = confirmedName(nameOf(variant), words);
+      const name = confirmedName(nameOf(variant), words, zoneWords);
       if (name === undefined) continue;
       const cut = variant.indexOf('<<');
       if (cut > 0 && /[A-Z]/.test(variant.slice(cut))) mine.add(name);
@@ -394,13 +416,22 @@ function bestConfirmedName(fields: readonly string[], words: readonly string[]):
  * confusions are not the page model's, and a printed word ties the reading to the page.
  */
 function unanimousName(fields: readonly string[], words: readonly string[]): string | undefined {
-  const clean = fields.filter((f) => /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/.test(f));
-  if (clean.length < 2) return undefined;
-  const names = new Set(clean.map(nameOf));
+  const clean = /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/;
+  // Fillers read as a run of K, L and C are no name ("SEAN<KKKKLLLL").
+  const fillerWord = /(?:^|<)[KLC]{2,}(?=<|$)/;
+  const cleanName = (field: string) => {
+    const near = nearFillersOf(field);
+    // A filler tail read as letters ends a name in K, L and C ("NILSKLLLLKKL").
+    const tail = near.replace(/[KLC]{3,}$/, (run) => '<'.repeat(run.length));
+    return [field, near, tail].find((f) => clean.test(f) && !fillerWord.test(f));
+  };
+  const read = fields.map(cleanName).filter((f): f is string => f !== undefined);
+  if (read.length < 2) return undefined;
+  const names = new Set(read.map(nameOf));
   if (names.size !== 1) return undefined;
   const name = [...names][0];
   if (name === undefined) return undefined;
-  return clean.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
+  return read.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
 function finish(
@@ -454,7 +485,11 @@ function printedLines(text: string): string[] {
 function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
   const readings: LineReading[] = [];
   for (const [index, line] of lines.entries()) {
-    for (const at of corePositions(line)) {
+    // A line of the layout's full length is aligned by its start where a misread character
+    // hides its core ("76060N3" for a birth date): its number can still verify.
+    const found = corePositions(line);
+    const positions = found.length > 0 ? found : line.length === length ? [13] : [];
+    for (const at of positions) {
       // The core starts 13 characters into the line: a line that lost or gained a character
       // elsewhere is aligned on it.
       const start = at - 13;
@@ -508,7 +543,12 @@ function realignedOnState(line: string, printedCodes: ReadonlySet<string>): stri
 export function readPassportZone(text?: string | null, now: Date = new Date()): ZoneFields | undefined {
   const source = typeof text === 'string' ? text : '';
   const lines = zoneLines(source);
-  const seconds = lines.filter((l) => l.length >= 30 && corePositions(l).length > 0);
+  // A data line holds many digits; a first line, names, hardly any.
+  const seconds = lines.filter(
+    (l) =>
+      (l.length >= 30 && corePositions(l).length > 0) ||
+      (l.length === 44 && !/^P[A-Z<]/.test(l) && (l.match(/\d/g) ?? []).length >= 12),
+  );
   const readings = dataLineReadings(seconds, 44);
   if (readings.length === 0) return undefined;
   // The first line: P, the type, the state, the names; its fillers, even where all were read as

@@ -1,0 +1,104 @@
+// What the web recogniser makes of one picture: the page read level, then, where it shows a
+// machine-readable zone whose fields do not all verify, each zone line read again on its own;
+// a page without a zone that shows accents or a contact address read again with the French model.
+import type { Engine, EngineImage, ReadOptions, Reader } from './engine';
+import { levelPicture } from './deskew';
+import { composeText, composeZoneText, plainText } from './lines';
+import { parseIdCardText, readPassportZone } from '../zone';
+import {
+  closeLineGaps,
+  cropGrey,
+  levelCrop,
+  linePitch,
+  SOLID_SPACING,
+  withZoneReadings,
+  ZONE_ALPHABET,
+  zoneLines,
+} from './zoneBand';
+
+/** Whether a reading already gave a zone whose every checked field verified, and its holder. */
+function zoneReadInFull(text: string): boolean {
+  const zone = readPassportZone(text) ?? parseIdCardText(text);
+  return zone !== undefined && zone.unverified.length === 0 && zone.holderName !== undefined;
+}
+
+// Latin letters with accents, as French names and companies carry them; an e-mail or web
+// address, as business cards carry them.
+const ACCENTED = /[À-ÖØ-öø-ÿ]/;
+const CONTACT = /\S@\S|\bwww\./i;
+
+export interface PictureReading {
+  pageSegMode?: ReadOptions['pageSegMode'];
+  /** The engine's lines as they came, without the zone clean-up. */
+  plain?: boolean;
+  /** False leaves out the zone lines' second reading. */
+  rereadZone?: boolean;
+  /** False re-reads the zone with the page model alone. */
+  zoneModel?: boolean;
+  /** False leaves out the French re-read. */
+  accents?: boolean;
+}
+
+/** The text of one picture, as the recogniser hands it to the parsers. */
+export async function readPicture(
+  ready: Engine,
+  decoded: EngineImage,
+  { pageSegMode, plain, rereadZone, zoneModel: zoneModelWanted, accents }: PictureReading = {},
+): Promise<string> {
+  // Read level: a zone line left a degree or two askew is broken up by the engine's line finder.
+  const picture = 'grey' in decoded ? levelPicture(decoded).picture : decoded;
+  const lines = ready.recognize(picture, { pageSegMode });
+  if (plain) return plainText(lines);
+  let text = composeText(lines);
+  const zone = 'grey' in picture ? zoneLines(lines, picture.width, picture.height) : undefined;
+  if (!zone && accents !== false && (ACCENTED.test(text) || CONTACT.test(text))) {
+    // Accents the page model half saw ("Hélene", "Zoé") or lost ("Cote" for "Côté") are read
+    // again with the French model beside it: pages with accented letters, and business cards,
+    // whose names and companies carry them. A page with a zone has none that matter.
+    const french = await ready.accentReader();
+    if (french) text = composeText(french.recognize(picture, { pageSegMode }));
+  }
+  if ('grey' in picture && rereadZone !== false && !zoneReadInFull(text)) {
+    // Each zone line again on its own, cut out level: first with the model made for the zone,
+    // then, while a field still fails its check, with the page model held to the zone's
+    // alphabet. Each reading goes to the zone reader, which takes each field from whichever
+    // reading its check digit confirms.
+    if (zone && zone.boxes.length > 0) {
+      // Both models read a card's widely spaced line better brought to solid spacing, measured
+      // on each line's own ink.
+      const crops = zone.boxes.map((box) => {
+        const crop = levelCrop(picture, zone.angle, box);
+        const ink = linePitch(crop);
+        const wide = ink !== undefined && ink.pitch > SOLID_SPACING * 1.15 * ink.height;
+        return wide ? closeLineGaps(crop, ink.pitch - SOLID_SPACING * ink.height) : crop;
+      });
+      const readers: { reader: Reader; charWhitelist?: string }[] = [];
+      const zoneModel = zoneModelWanted === false ? undefined : await ready.zoneReader();
+      if (zoneModel) readers.push({ reader: zoneModel });
+      readers.push({ reader: ready, charWhitelist: ZONE_ALPHABET });
+      for (const { reader, charWhitelist } of readers) {
+        const again = crops.map((crop) =>
+          composeZoneText(reader.recognize(crop, { pageSegMode: '7', charWhitelist })),
+        );
+        text = withZoneReadings(text, again.join('\n'));
+        if (zoneReadInFull(text)) break;
+      }
+      const printedBottom = Math.min(...zone.boxes.map((box) => box.y0));
+      if (!holderSettled(text) && printedBottom > picture.height * 0.2) {
+        // The zone's name is taken where the printed page confirms it, but the page's first
+        // reading often loses the printed names beside the photo: the zone's bright band and the
+        // photo sway the engine's layout and threshold. The printed part alone reads cleanly.
+        const printed = cropGrey(picture, { x0: 0, y0: 0, x1: picture.width, y1: printedBottom });
+        const again = plainText(ready.recognize(printed, { pageSegMode: '6' }));
+        if (again !== '') text = `${text}\n${again}`;
+      }
+    }
+  }
+  return text;
+}
+
+/** Whether the reading's zone has a holder the printed page or its readings confirm. */
+function holderSettled(text: string): boolean {
+  const zone = readPassportZone(text) ?? parseIdCardText(text);
+  return zone === undefined || zone.holderName !== undefined;
+}
