@@ -175,6 +175,65 @@ describe('findCorners', () => {
     expect(worst).toBeLessThan(0.0015);
   });
 
+  it.each<[string, SceneSpec]>([
+    [
+      'a card on fabric on its edge, not on its shadow’s rim',
+      {
+        ...base,
+        seed: 11,
+        kind: 'card',
+        background: 'fabric',
+        rotation: 17,
+        tilt: [-7, 5],
+        size: 0.6,
+        shadow: true,
+      },
+    ],
+    [
+      'a passport page on a white desk on its edge, not on its shadow’s rim',
+      {
+        ...base,
+        seed: 4,
+        kind: 'passport',
+        background: 'white-desk',
+        rotation: -2,
+        tilt: [2, 4],
+        size: 0.6,
+        shadow: true,
+      },
+    ],
+    [
+      'a passport page on a keyboard by its own edges, not its photo’s',
+      {
+        ...base,
+        seed: 53,
+        kind: 'passport',
+        background: 'keyboard',
+        rotation: 11,
+        tilt: [-1, -5],
+        size: 0.6,
+      },
+    ],
+    [
+      'a white page on a white desk, its sides barely darker than the desk',
+      {
+        ...base,
+        width: 480,
+        height: 640,
+        seed: 82,
+        kind: 'document',
+        background: 'white-desk',
+        rotation: 4,
+        tilt: [-4, 6],
+        size: 0.72,
+      },
+    ],
+  ])('places %s', (_, spec) => {
+    const { found, worst } = worstCorner(spec);
+    expect(found?.confidence).toBeGreaterThanOrEqual(cornerConfidenceThreshold);
+    expect(worst).toBeLessThan(0.005);
+  });
+
   it('gives nothing for a picture too small or a flat one', () => {
     expect(findCorners({ width: 8, height: 8, data: new Uint8ClampedArray(256) }, 1.586)).toBeNull();
     const flat = new Uint8ClampedArray(200 * 150 * 4).fill(128);
