@@ -318,9 +318,9 @@ function printedTwin(number: string, words: readonly string[]): string | undefin
 
 /**
  * The zone's name where the printed page confirms it: each word printed as such, or one printed
- * word a single character away that another reading of the zone gives as such (either reading
- * alone may be the one that bent a character: "MNRIA" for MARIA in the zone, "LINK" for LINH in
- * print). Two readings of the zone that agree do not confirm it: one recogniser's readings share
+ * word a single character away that another reading of the zone gives as such, or that two
+ * readings bent different ways surround ("JOMO" and "JOAD" for JOAO). Either reading alone may
+ * be the one that bent a character: "MNRIA" for MARIA in the zone, "LINK" for LINH in print. Two readings of the zone that agree do not confirm it: one recogniser's readings share
  * its confusions (D for O).
  */
 function confirmedName(
@@ -340,7 +340,10 @@ function confirmedName(
     if (word.length < 4) return undefined;
     const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     const printed = near.size === 1 ? [...near][0] : undefined;
-    return printed !== undefined && zoneWords.has(printed) ? printed : undefined;
+    if (printed === undefined) return undefined;
+    // Readings of the zone bent two different ways around the printed word agree on it.
+    const around = [...zoneWords].filter((z) => editDistance(z, printed) === 1).length;
+    return zoneWords.has(printed) || around >= 2 ? printed : undefined;
   });
   // Two of the zone's words near one printed word are one word read twice over, not a name.
   if (new Set(confirmed).size < confirmed.length) return undefined;
@@ -556,6 +559,8 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
   const printed = printedLines(source);
   const codes = new Set(printedWords(printed).filter((w) => /^[A-Z]{3}$/.test(w)));
   const firsts = lines
+    // A mark before the line read as a filler ("<P<UTO") is no part of it.
+    .map((l) => l.replace(/^<(?=P[A-Z0-9<][A-Z]{3})/, ''))
     .filter((l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && (l.slice(5).includes('<<') || /[<KLC]{8,}$/.test(l)))
     .map((l) => realignedOnState(l, codes));
   return finish(

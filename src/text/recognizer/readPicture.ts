@@ -2,6 +2,7 @@
 // machine-readable zone whose fields do not all verify, each zone line read again on its own;
 // a page without a zone that shows accents or a contact address read again with the French model.
 import type { Engine, EngineImage, ReadOptions, Reader } from './engine';
+import type { Box } from './lines';
 import { levelPicture } from './deskew';
 import { composeText, composeZoneText, plainText } from './lines';
 import { parseIdCardText, readPassportZone } from '../zone';
@@ -10,6 +11,7 @@ import {
   cropGrey,
   levelCrop,
   linePitch,
+  missingBoxes,
   SOLID_SPACING,
   withZoneReadings,
   ZONE_ALPHABET,
@@ -66,24 +68,35 @@ export async function readPicture(
     if (zone && zone.boxes.length > 0) {
       // Both models read a card's widely spaced line better brought to solid spacing, measured
       // on each line's own ink.
-      const crops = zone.boxes.map((box) => {
+      const cut = (box: Box) => {
         const crop = levelCrop(picture, zone.angle, box);
         const ink = linePitch(crop);
         const wide = ink !== undefined && ink.pitch > SOLID_SPACING * 1.15 * ink.height;
         return wide ? closeLineGaps(crop, ink.pitch - SOLID_SPACING * ink.height) : crop;
-      });
+      };
+      const boxes = [...zone.boxes];
+      const crops = boxes.map(cut);
       const readers: { reader: Reader; charWhitelist?: string }[] = [];
       const zoneModel = zoneModelWanted === false ? undefined : await ready.zoneReader();
       if (zoneModel) readers.push({ reader: zoneModel });
       readers.push({ reader: ready, charWhitelist: ZONE_ALPHABET });
-      for (const { reader, charWhitelist } of readers) {
-        const again = crops.map((crop) =>
-          composeZoneText(reader.recognize(crop, { pageSegMode: '7', charWhitelist })),
-        );
+      for (const [pass, { reader, charWhitelist }] of readers.entries()) {
+        const read = (crop: (typeof crops)[number]) =>
+          composeZoneText(reader.recognize(crop, { pageSegMode: '7', charWhitelist }));
+        const again = crops.map(read);
+        if (pass === 0) {
+          // The lines read on their own tell which zone lines they are: any still missing are
+          // cut out and read as well, by this reader and the next.
+          for (const box of missingBoxes(boxes, again, picture.height)) {
+            boxes.push(box);
+            crops.push(cut(box));
+            again.push(read(crops[crops.length - 1]));
+          }
+        }
         text = withZoneReadings(text, again.join('\n'));
         if (zoneReadInFull(text)) break;
       }
-      const printedBottom = Math.min(...zone.boxes.map((box) => box.y0));
+      const printedBottom = Math.min(...boxes.map((box) => box.y0));
       if (!holderSettled(text) && printedBottom > picture.height * 0.2) {
         // The zone's name is taken where the printed page confirms it, but the page's first
         // reading often loses the printed names beside the photo: the zone's bright band and the

@@ -63,25 +63,21 @@ function zoneRow(text: string): { layout: 'TD1' | 'TD2/TD3'; row: number } | und
   return undefined;
 }
 
+type KnownRow = { role: NonNullable<ReturnType<typeof zoneRow>>; level: number };
+
 /**
- * Lines of the zone the first reading did not take for zone lines (bent into words, or missed),
- * placed from the lines it did recognise: a data line of 30 has its zone's first line above and
- * its names below, a passport's data line its first line above, and so on. Each is put where a
- * line of the first reading lies near the expected place, or else at the place itself.
+ * Lines of the zone a reading did not give as zone lines (bent into words, or missed), placed
+ * from the lines it did: a data line of 30 has its zone's first line above and its names below,
+ * a passport's data line its first line above, and so on. Each is put where one of `nearby`
+ * (levels of lines the first reading found) lies close to the expected place, or else there.
  */
-function missingRows(
-  zone: readonly RecognisedLine[],
-  all: readonly RecognisedLine[],
-  levelOf: (line: RecognisedLine) => number,
-  rows: readonly { level: number; h: number }[],
+function placeMissing(
+  known: readonly KnownRow[],
+  rows: readonly { level: number }[],
+  nearby: readonly number[],
   tall: number,
   height: number,
 ): { level: number; h: number }[] {
-  const known = zone
-    .map((line) => ({ role: zoneRow(line.text), level: levelOf(line) }))
-    .filter(
-      (k): k is { role: NonNullable<ReturnType<typeof zoneRow>>; level: number } => k.role !== undefined,
-    );
   if (known.length === 0) return [];
   const layout = known.some((k) => k.role.layout === 'TD1') ? 'TD1' : 'TD2/TD3';
   const rowsOf = known.filter((k) => k.role.layout === layout);
@@ -101,13 +97,46 @@ function missingRows(
     const expected = anchor.level + (row - anchor.role.row) * gap;
     const taken = [...rows, ...added].some((r) => Math.abs(r.level - expected) < gap * 0.4);
     if (taken || expected < tall || expected > height - tall) continue;
-    const near = all
-      .map((line) => levelOf(line))
+    const near = nearby
       .filter((level) => Math.abs(level - expected) < gap * 0.3)
       .sort((x, y) => Math.abs(x - expected) - Math.abs(y - expected))[0];
     added.push({ level: near ?? expected, h: tall });
   }
   return added;
+}
+
+function missingRows(
+  zone: readonly RecognisedLine[],
+  all: readonly RecognisedLine[],
+  levelOf: (line: RecognisedLine) => number,
+  rows: readonly { level: number; h: number }[],
+  tall: number,
+  height: number,
+): { level: number; h: number }[] {
+  const known = zone
+    .map((line) => ({ role: zoneRow(line.text), level: levelOf(line) }))
+    .filter((k): k is KnownRow => k.role !== undefined);
+  return placeMissing(known, rows, all.map(levelOf), tall, height);
+}
+
+/**
+ * Boxes for the zone lines still missing once the zone's boxes have been read again on their
+ * own (`texts`, one per box): a second reading often shows which lines they are where the page's
+ * first reading did not.
+ */
+export function missingBoxes(boxes: readonly Box[], texts: readonly string[], height: number): Box[] {
+  if (boxes.length === 0) return [];
+  const rows = boxes.map((b) => ({ level: (b.y0 + b.y1) / 2, h: (b.y1 - b.y0) / 1.7 }));
+  const known = boxes
+    .map((_box, i) => ({ role: zoneRow(texts[i] ?? ''), level: rows[i].level }))
+    .filter((k): k is KnownRow => k.role !== undefined);
+  const tall = rows.map((r) => r.h).sort((a, b) => a - b)[rows.length >> 1];
+  return placeMissing(known, rows, [], tall, height).map(({ level, h }) => ({
+    x0: boxes[0].x0,
+    y0: Math.max(0, Math.floor(level - h * 0.85)),
+    x1: boxes[0].x1,
+    y1: Math.min(height, Math.ceil(level + h * 0.85)),
+  }));
 }
 
 /** Pitch over height of OCR-B set solid, as passports print it; cards space their lines wider. */
