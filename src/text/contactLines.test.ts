@@ -13,6 +13,10 @@ describe('cleanContactText', () => {
     ['anna.berg @ kestrel.ca', 'anna.berg@kestrel.ca'],
     ['A Nordvik Roofing Ltd.', 'Nordvik Roofing Ltd.'],
     ['In Clearwater Insurance', 'Clearwater Insurance'],
+    ['Ili Ironwood Contracting', 'Ironwood Contracting'],
+    ['|Il Summit HVAC Services', 'Summit HVAC Services'],
+    // a real two-letter word stays
+    ['Il Fornaio Bakery', 'Il Fornaio Bakery'],
     // a two-letter first name is no logo
     ['Ed Jones', 'Ed Jones'],
     // French particles stay

@@ -22,6 +22,8 @@ function cleanLine(line: string): string {
   }
   // A logo read as a lone character ("A", "O") before a capitalised word; two characters ("In")
   // only on a line that a company word makes the company line.
+  // A mark of upright bars read as strokes ("Ili", "|Il") before a capitalised word.
+  out = out.replace(/^[Iil|1]{3,4} (?=\p{Lu}\p{L}{2,})/u, '');
   if (/^\S \p{Lu}\p{L}{2,}/u.test(out)) out = out.slice(2);
   else if (/^\S\S \p{Lu}\p{L}{2,}/u.test(out) && COMPANY_HINT.test(out)) out = out.slice(3);
   out = out.replace(TRAILING_MARKS, '');

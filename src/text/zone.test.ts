@@ -233,7 +233,10 @@ describe('readPassportZone', () => {
     const other = 'P<UTOERIKSSON<<ANNA<MARLA<<<<<<<<<<<<<<<<<<<';
     const lettered = 'P<UTOERIKSSON<<ANNA<MARIAKLLLLKLLLLLLLLLLLLLL';
     expect(readPassportZone(zone(TD3[0], other, TD3[0]), NOW)?.holderName).toBeUndefined();
-    expect(readPassportZone(zone(TD3[0], lettered, TD3[0]), NOW)?.holderName).toBeUndefined();
+    expect(readPassportZone(zone(TD3[0], other, TD3[0], TD3[0]), NOW)?.holderName).toBeUndefined();
+    // fillers read as letters are put back where every other reading shows the name
+    expect(readPassportZone(zone(TD3[0], lettered, TD3[0]), NOW)?.holderName).toBe('ANNA MARIA ERIKSSON');
+    expect(readPassportZone(zone(lettered, lettered), NOW)?.holderName).toBeUndefined();
   });
 
   it('gives nothing without a second zone line', () => {

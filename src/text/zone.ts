@@ -188,6 +188,8 @@ function nameOf(field: string): string | undefined {
 }
 
 function stateOf(code: string): string | undefined {
+  // A code is padded at its end ("D<<"); one that starts with a filler was read a place off.
+  if (code.startsWith('<')) return undefined;
   const state = [...code]
     .map((ch) => DIGIT_AS_LETTER[ch] ?? ch)
     .join('')
@@ -422,19 +424,29 @@ function unanimousName(fields: readonly string[], words: readonly string[]): str
   const clean = /^[A-Z]+(?:<[A-Z]+)*<<[A-Z]+(?:<[A-Z]+)*<*$/;
   // Fillers read as a run of K, L and C are no name ("SEAN<KKKKLLLL").
   const fillerWord = /(?:^|<)[KLC]{2,}(?=<|$)/;
-  const cleanName = (field: string) => {
+  // A lone letter is a filler misread as often as it is an initial ("LUCA<S<<<"): such a
+  // variant gives no name.
+  const loneLetter = /(?:^|<)[A-Z](?=<|$)/;
+  // The names a reading may be, its variants' clean ones ("LUCA" or "LUCAK" of "LUCAKLLLL").
+  const cleanNames = (read: string) => {
+    const field = [...read].map((ch) => DIGIT_AS_LETTER[ch] ?? ch).join('');
     const near = nearFillersOf(field);
     // A filler tail read as letters ends a name in K, L and C ("NILSKLLLLKKL").
     const tail = near.replace(/[KLC]{3,}$/, (run) => '<'.repeat(run.length));
-    return [field, near, tail].find((f) => clean.test(f) && !fillerWord.test(f));
+    return new Set(
+      [field, near, tail, ...nameVariants(field)]
+        .filter((f) => clean.test(f) && !fillerWord.test(f) && !loneLetter.test(f))
+        .map(nameOf)
+        .filter((n): n is string => n !== undefined),
+    );
   };
-  const read = fields.map(cleanName).filter((f): f is string => f !== undefined);
-  if (read.length < 2) return undefined;
-  const names = new Set(read.map(nameOf));
-  if (names.size !== 1) return undefined;
-  const name = [...names][0];
-  if (name === undefined) return undefined;
-  return read.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
+  const readings = fields.map(cleanNames).filter((names) => names.size > 0);
+  if (readings.length < 2) return undefined;
+  // The one name every reading may be.
+  const common = [...readings[0]].filter((name) => readings.every((names) => names.has(name)));
+  if (common.length !== 1) return undefined;
+  const [name] = common;
+  return readings.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
 function finish(
@@ -557,7 +569,13 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
   // The first line: P, the type, the state, the names; its fillers, even where all were read as
   // letters, end it in a long run of "<", K, L and C.
   const printed = printedLines(source);
-  const codes = new Set(printedWords(printed).filter((w) => /^[A-Z]{3}$/.test(w)));
+  // Where the page prints the state's code, and the holder's nationality, mostly the same code.
+  const nationalities = seconds.flatMap((l) =>
+    corePositions(l)
+      .map((at) => l.slice(at - 3, at))
+      .filter((n) => /^[A-Z]{3}$/.test(n)),
+  );
+  const codes = new Set([...printedWords(printed).filter((w) => /^[A-Z]{3}$/.test(w)), ...nationalities]);
   const firsts = lines
     // A mark before the line read as a filler ("<P<UTO") is no part of it.
     .map((l) => l.replace(/^<(?=P[A-Z0-9<][A-Z]{3})/, ''))
@@ -685,10 +703,13 @@ function td1Readings(lines: string[]): {
   const names = lines
     .filter(
       (l) =>
-        l.includes('<<') &&
+        // A name line whose pair of fillers came out as "<K" or "K<" is one all the same.
+        (l.includes('<<') || /[A-Z]{2}[<KLC]*<[<KLC]*[A-Z]{2}/.test(l)) &&
         !firsts.includes(l) &&
         corePositions(l).length === 0 &&
-        (l.match(/\d/g) ?? []).length <= 2,
+        // Letters the reading took for their look-alike digits ("W0NG") still make a name line.
+        (l.match(/[349]/g) ?? []).length <= 1 &&
+        (l.match(/\d/g) ?? []).length <= 6,
     )
     .map((l) => l.slice(0, 30));
   // A first line of the card's own shape (document code, state, fillers) is a zone as well.

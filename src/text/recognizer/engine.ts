@@ -97,7 +97,7 @@ export interface Engine {
    * none or it fails to load (the page model's zone reading then stands alone).
    */
   zoneReader(): Promise<Reader | undefined>;
-  /** The page model with the French one beside it, loaded once on first use, as `zoneReader`. */
+  /** The French model with the page model beside it, loaded once on first use, as `zoneReader`. */
   accentReader(): Promise<Reader | undefined>;
 }
 
@@ -165,7 +165,9 @@ export async function loadEngine(assets: EngineAssets): Promise<Engine> {
     },
     accentReader() {
       if (!assets.accentModelUrl) return Promise.resolve(undefined);
-      accent ??= loadReader(ACCENT_MODEL, assets.accentModelUrl, `${codes}+${ACCENT_MODEL}`);
+      // The French model leads: with the page model first, its reading wins ties and the accents
+      // the French one sees are lost again ("Lumiere", "Coté"); measured on business cards.
+      accent ??= loadReader(ACCENT_MODEL, assets.accentModelUrl, `${ACCENT_MODEL}+${codes}`);
       return accent;
     },
   };
