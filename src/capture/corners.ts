@@ -180,11 +180,17 @@ function sideContrastsAt(plane: Plane, corners: Point[], reach: number): SideCon
       nx = -nx;
       ny = -ny;
     }
-    const sum = [0, 0, 0];
+    // a document's rim may change colour along a side (a coloured header, a stripe): where
+    // the colour steps all along, it need only keep its direction within each stretch
+    const sums = Array.from({ length: SIDE_PIECES }, () => [0, 0, 0]);
+    const strongIn = new Int32Array(SIDE_PIECES);
+    const stepsIn = new Int32Array(SIDE_PIECES);
     let norm = 0;
     let strong = 0;
     let steps = 0;
     for (let t = len * 0.1; t <= len * 0.9; t += 1) {
+      const piece = Math.max(0, Math.min(SIDE_PIECES - 1, Math.floor(((t / len - 0.1) / 0.8) * SIDE_PIECES)));
+      const sum = sums[piece];
       const x = p.x + ((q.x - p.x) * t) / len;
       const y = p.y + ((q.y - p.y) * t) / len;
       if (x < 0 || y < 0 || x > w || y > h) continue;
@@ -201,11 +207,22 @@ function sideContrastsAt(plane: Plane, corners: Point[], reach: number): SideCon
       }
       const n = Math.sqrt(n2);
       norm += n;
-      if (n > 4) strong += 1;
+      if (n > 4) {
+        strong += 1;
+        strongIn[piece] += 1;
+      }
       steps += 1;
+      stepsIn[piece] += 1;
     }
+    const total = [0, 1, 2].map((c) => sums.reduce((a, sum) => a + sum[c], 0));
+    const everywhere = sums.every((_, i) => stepsIn[i] > 0 && strongIn[i] >= 0.9 * stepsIn[i]);
     out.push({
-      steady: norm > 0 ? Math.hypot(sum[0], sum[1], sum[2]) / norm : 0,
+      steady:
+        norm > 0
+          ? (everywhere
+              ? sums.reduce((a, sum) => a + Math.hypot(sum[0], sum[1], sum[2]), 0)
+              : Math.hypot(total[0], total[1], total[2])) / norm
+          : 0,
       strength: steps ? strong / steps : 0,
       level: steps ? norm / steps : 0,
     });
@@ -214,6 +231,7 @@ function sideContrastsAt(plane: Plane, corners: Point[], reach: number): SideCon
 }
 
 const SIDE_REACH = 2.5;
+const SIDE_PIECES = 3;
 
 function clampTo(v: number, size: number): number {
   return Math.max(0, Math.min(size - 2.001, v));
