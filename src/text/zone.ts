@@ -375,7 +375,15 @@ function nameVariants(field: string): string[] {
     /(?<=[A-Z])([KLCSE])([KLCSE]{3,})(?=<|$)/g,
     (_run, last: string, rest: string) => last + '<'.repeat(rest.length),
   );
-  return [...new Set([field, nearFillers, pairs, singles, keepLast])];
+  // A single filler between given names read as a pair ("ANNA<KMARIA") would end them early.
+  const joined = (v: string) => {
+    const cut = v.indexOf('<<');
+    return cut < 0 ? v : v.slice(0, cut + 2) + v.slice(cut + 2).replace(/(?<=[A-Z])<<(?=[A-Z])/g, '<');
+  };
+  // A filler tail read as letters only ("MARIAKLKLLKL").
+  const tailed = (v: string) => v.replace(/[KLC]{3,}(?=<*$)/, (run) => '<'.repeat(run.length));
+  const variants = [field, nearFillers, pairs, singles, keepLast].flatMap((v) => [v, tailed(v)]);
+  return [...new Set([...variants, ...variants.map(joined)])];
 }
 
 /** The first reading of the name, in any variant, that the printed page confirms. */

@@ -18,10 +18,19 @@ import {
   zoneLines,
 } from './zoneBand';
 
-/** Whether a reading already gave a zone whose every checked field verified, and its holder. */
+/**
+ * Whether a reading already gave a zone with its number, expiry and holder, every checked field
+ * verified (a zone line not read at all leaves its fields missing, not failed).
+ */
 function zoneReadInFull(text: string): boolean {
   const zone = readPassportZone(text) ?? parseIdCardText(text);
-  return zone !== undefined && zone.unverified.length === 0 && zone.holderName !== undefined;
+  return (
+    zone !== undefined &&
+    zone.unverified.length === 0 &&
+    zone.documentNumber !== undefined &&
+    zone.expiryDate !== undefined &&
+    zone.holderName !== undefined
+  );
 }
 
 // Latin letters with accents, as French names and companies carry them; an e-mail or web
