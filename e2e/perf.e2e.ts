@@ -204,3 +204,16 @@ test.describe('offline after one visit', () => {
     await expect(new WalletPage(page).tile('Cinema Club')).toBeVisible();
   });
 });
+
+test('the app whose code cannot be fetched says so and loads on Try Again, records intact', async ({
+  page,
+}) => {
+  await seedVault(page, { cards: [makeCard({ id: 'kept', title: 'Library Card' })] });
+  let failing = true;
+  await page.route('**/assets/WalletApp-*.js', (route) => (failing ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Walletra Pro could not be loaded' })).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(new WalletPage(page).tile('Library Card')).toBeVisible();
+});

@@ -37,6 +37,24 @@ describe('the layer stack', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
+  it('moves focus in after the first frame when asked, and not at all once the layer is gone', async () => {
+    const { $ } = page();
+    const stack = new LayerStack();
+    const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    $('opener').focus();
+    const sheet = stack.push($('sheet'), { focusAfterPaint: true });
+    expect(inert()).toEqual(['main']);
+    expect(document.activeElement).toBe($('opener'));
+    await painted();
+    expect(document.activeElement).toBe($('inside'));
+    sheet.remove();
+    expect(document.activeElement).toBe($('opener'));
+
+    stack.push($('sheet'), { focusAfterPaint: true }).remove();
+    await painted();
+    expect(document.activeElement).toBe($('opener'));
+  });
+
   it('keeps the inert marks it did not set', () => {
     const { $ } = page();
     $('toast').removeAttribute(KEEP_ATTRIBUTE);

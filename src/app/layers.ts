@@ -13,6 +13,12 @@ export interface LayerOptions {
   onBack?: () => void;
   /** Escape is swallowed and does nothing (the startup lock). */
   ignoreEscape?: boolean;
+  /**
+   * Focus moves in once the layer has been painted, not as it opens: focusing brings style
+   * and layout up to date at once, which would otherwise hold back the layer's first frame.
+   * Read when the layer is pushed.
+   */
+  focusAfterPaint?: boolean;
 }
 
 interface Layer extends LayerOptions {
@@ -66,6 +72,12 @@ function focusFirst(root: HTMLElement): boolean {
   return false;
 }
 
+/** Runs a callback in a task after the next frame; null where the window runs no frames. */
+function afterPaint(view: (Window & typeof globalThis) | null): ((run: () => void) => void) | null {
+  if (!view || typeof view.requestAnimationFrame !== 'function') return null;
+  return (run) => view.requestAnimationFrame(() => view.setTimeout(run, 0));
+}
+
 /**
  * The open sheets and overlays, bottom to top. Everything outside the top one is made
  * `inert` (not focusable, not clickable, hidden from assistive technology, left out of
@@ -110,7 +122,14 @@ export class LayerStack {
     // at once, and that should cover the new layer only, not everything that inert restyles,
     // which the browser then does with the next frame.
     for (const node of this.inerted) if (node.contains(element)) node.removeAttribute('inert');
-    this.focusInto(element);
+    const later = options.focusAfterPaint === true ? afterPaint(doc.defaultView) : null;
+    if (later) {
+      later(() => {
+        if (this.layers.at(-1) === layer && element.isConnected) this.focusInto(element);
+      });
+    } else {
+      this.focusInto(element);
+    }
     this.refresh();
     this.changed();
     return {

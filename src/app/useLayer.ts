@@ -17,6 +17,7 @@ export function useLayer(
   const handle = useRef<{ update(options: LayerOptions): void } | null>(null);
   const hasBack = options.onBack !== undefined;
   const ignoreEscape = options.ignoreEscape === true;
+  const focusAfterPaint = options.focusAfterPaint === true;
 
   useLayoutEffect(() => {
     latest.current = options;
@@ -25,13 +26,13 @@ export function useLayer(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!open || !stack || !element) return;
-    const layer = stack.push(element, {});
+    const layer = stack.push(element, { focusAfterPaint });
     handle.current = layer;
     return () => {
       handle.current = null;
       layer.remove();
     };
-  }, [open, stack, ref]);
+  }, [open, stack, ref, focusAfterPaint]);
 
   useLayoutEffect(() => {
     handle.current?.update({

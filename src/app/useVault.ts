@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Card, Settings } from '../model/card';
 import { normalizeRecordList } from '../model/records';
+import { photoLength, withPhotoRefs } from '../model/storedPhoto';
 import {
   loadSettings,
   loadVault,
@@ -78,6 +79,17 @@ function mergeChanged(list: readonly Card[], changed: readonly Card[], deleted: 
 
 type Edit = (list: Card[]) => Card[];
 
+/** Records whose held form is worked out per task, ahead of `holdStoredPhotos`. */
+const HELD_PER_TASK = 8;
+
+async function heldFormsAhead(list: readonly Card[]): Promise<void> {
+  if (!list.some((card) => photoLength([card]) > 0)) return;
+  for (let i = 0; i < list.length; i += HELD_PER_TASK) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const card of list.slice(i, i + HELD_PER_TASK)) withPhotoRefs(card);
+  }
+}
+
 /** The list on screen is the tab's own: its large photos may be held by reference. */
 const IN_MEMORY = { inMemory: true } as const;
 
@@ -100,16 +112,24 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
   const sourceRef = useRef<VaultSource>('database');
   const early = useRef<{ edit: Edit; done: (outcome: WriteOutcome) => void }[]>([]);
 
+  // A new list re-renders every tile whose record changed (all of them after a restore): as
+  // a transition that render yields to taps and frames instead of being one long task.
   const show = useCallback((list: Card[]) => {
     recordsRef.current = list;
-    setRecords(list);
+    startTransition(() => setRecords(list));
   }, []);
 
-  /** Once written, large photos need not stay in memory: the store holds them. */
+  /**
+   * Once written, large photos need not stay in memory: the store holds them. Telling each
+   * photo's reference reads part of its text, so a whole restored wallet is gone through a
+   * few records per task first; the list is then swapped in one step.
+   */
   const releaseWrittenPhotos = useCallback(() => {
-    const current = recordsRef.current;
-    const held = holdStoredPhotos(current);
-    if (held !== current) show([...held]);
+    void heldFormsAhead(recordsRef.current).then(() => {
+      const current = recordsRef.current;
+      const held = holdStoredPhotos(current);
+      if (held !== current) show([...held]);
+    });
   }, [show]);
 
   const afterWrite = useCallback(
@@ -154,10 +174,14 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
       early.current = [];
       for (const { edit } of waiting) list = normalizeRecordList(edit(list), undefined, IN_MEMORY);
       loadedRef.current = true;
-      show(list);
-      setLoaded(true);
-      if (vault.source === 'recovered') setNotice(RECOVERED_NOTICE);
-      else if (vault.source === 'fallback') setNotice(FALLBACK_NOTICE);
+      // Every tile shown from the preview gets its record now: as a transition that render
+      // yields to taps and frames instead of being one long task.
+      startTransition(() => {
+        show(list);
+        setLoaded(true);
+        if (vault.source === 'recovered') setNotice(RECOVERED_NOTICE);
+        else if (vault.source === 'fallback') setNotice(FALLBACK_NOTICE);
+      });
       background(() => rescheduleAllReminders(list));
       if (waiting.length > 0) {
         const outcome = await saveCards(list).then(afterWrite);

@@ -52,6 +52,18 @@ export function photoLength(list: readonly Card[]): number {
 
 /** The record with each large photo replaced by its reference; the same object when none is. */
 export function withPhotoRefs(card: Card): Card {
+  // Records are never changed in place: a record's held form is worked out once, and an
+  // earlier pass over the list (a few records per task) leaves nothing to do here.
+  const known = heldForms.get(card);
+  if (known) return known;
+  const held = heldFormOf(card);
+  heldForms.set(card, held);
+  return held;
+}
+
+const heldForms = new WeakMap<Card, Card>();
+
+function heldFormOf(card: Card): Card {
   let copy: CardKeys | null = null;
   for (const field of PHOTO_FIELDS) {
     const photo = card[field];

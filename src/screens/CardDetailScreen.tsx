@@ -1,5 +1,6 @@
-import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
 import { startTransition, useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
+import { useExitAnimation } from '../app/useExitAnimation';
 import { useLayer } from '../app/useLayer';
 import { getPlatform } from '../platform';
 import { effectivePin, isBusinessCard, text, timestampNow, type Card, type Settings } from '../model/card';
@@ -45,10 +46,18 @@ export function CardDetailScreen(props: CardDetailScreenProps) {
 
 type SheetProps = CardDetailScreenProps & { card: Card };
 
+// The entrance is a CSS animation and the exit one the browser runs: the tap that opens the
+// sheet pays for no animation script.
+const SHEET_EXIT: Keyframe[] = [
+  { opacity: 1, transform: 'scale(1)' },
+  { opacity: 0, transform: 'scale(0.98)' },
+];
+
 function DetailSheet(props: SheetProps) {
   const { card, settings } = props;
+  const root = useRef<HTMLDivElement>(null);
   // While the exit animation runs the sheet is already closed: it gives back what it holds at once.
-  const present = useIsPresent();
+  const present = useExitAnimation(root, SHEET_EXIT, { duration: 200 });
   const view = detailViewFor(card);
   const business = isBusinessCard(card);
   const [flipped, setFlipped] = useState(false);
@@ -69,7 +78,6 @@ function DetailSheet(props: SheetProps) {
     onLockChange: (on) => props.onHandOverLockChange?.(card.id, on),
     initiallyLocked: props.handOverLocked === true,
   });
-  const root = useRef<HTMLDivElement>(null);
   // The root asks for the lock (another tab locked this record): it goes on here too.
   const engageLock = useEffectEvent(() => lock.engage());
   const lockAsked = props.handOverLocked === true;
@@ -89,8 +97,9 @@ function DetailSheet(props: SheetProps) {
     else props.onClose();
   };
 
-  // Back presses, back navigations and Escape arrive through the root's layer stack.
-  useLayer(root, present, { onBack: leave });
+  // Back presses, back navigations and Escape arrive through the root's layer stack. Focus
+  // follows the sheet's first frame, so the tap that opens it shows it sooner.
+  useLayer(root, present, { onBack: leave, focusAfterPaint: true });
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (!lock.sheetOpen || event.ctrlKey || event.metaKey || event.altKey) return;
@@ -110,17 +119,15 @@ function DetailSheet(props: SheetProps) {
   };
 
   return (
-    <motion.div
+    <div
       ref={root}
       className="cd"
       role="dialog"
       aria-modal="true"
       aria-label={text(card.title) || 'Wallet Card'}
-      initial={{ opacity: 0, scale: 0.98 }}
-      animate={{ opacity: 1, scale: 1 }}
-      exit={{ opacity: 0, scale: 0.98 }}
-      transition={{ duration: 0.2 }}
       style={{ pointerEvents: present ? 'auto' : 'none' }}
+      // A leaving sheet takes no focus: the focus handed back to its opener stays there.
+      inert={!present}
     >
       <div className="cd-sheet" onClick={onSheetClick}>
         <div
@@ -167,6 +174,6 @@ function DetailSheet(props: SheetProps) {
         )}
       </div>
       <HandOverLock lock={lock} />
-    </motion.div>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Card } from '../model/card';
 import { getPlatform } from '../platform';
 import { isPreview, previewOf } from './listPreview';
@@ -39,7 +39,8 @@ export function useListPreview(loaded: boolean, records: Card[]): Card[] {
   useEffect(() => {
     let live = true;
     void loadListPreview().then((stored) => {
-      if (live && stored) setPreview(stored);
+      // A transition: the first tiles' render yields to the browser instead of one long task.
+      if (live && stored) startTransition(() => setPreview(stored));
     });
     return () => {
       live = false;

@@ -1,0 +1,37 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import { usePresence } from 'motion/react';
+
+/**
+ * Plays `keyframes` on the element when its presence ends, then lets the surrounding
+ * AnimatePresence remove it. Gives whether the element is still present. The browser runs
+ * the animation itself, so leaving costs the page no animation script; where elements
+ * cannot animate (tests) it leaves at once. `keyframes` should be one constant array.
+ */
+export function useExitAnimation(
+  ref: RefObject<HTMLElement | null>,
+  keyframes: Keyframe[],
+  options: { duration: number; easing?: string },
+): boolean {
+  const [present, safeToRemove] = usePresence();
+  const { duration, easing = 'ease-out' } = options;
+  useLayoutEffect(() => {
+    if (present) return;
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') {
+      safeToRemove?.();
+      return;
+    }
+    const leaving = el.animate(keyframes, { duration, easing, fill: 'forwards' });
+    let back = false;
+    const done = () => {
+      if (!back) safeToRemove?.();
+    };
+    leaving.onfinish = done;
+    leaving.oncancel = done;
+    return () => {
+      back = true;
+      leaving.cancel();
+    };
+  }, [present, ref, safeToRemove, keyframes, duration, easing]);
+  return present;
+}
