@@ -95,6 +95,28 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${TD3[0]}\n${mended}\n${other}`, NOW)?.documentNumber).toBe('L898902C3');
   });
 
+  it('takes no number whose check character was read as a letter, unless a second reading agrees', () => {
+    // the number bent (0 for O) and its check 3 read as S, which stands for 5: they verify by chance
+    const bent = '1<04411140<SK0H6210238F3112010<<<<<<<<<<<<<<<6';
+    const first = 'P<KORMUELLER<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<<';
+    expect(readPassportZone(`${first}\n${bent}`, NOW)).toMatchObject({ unverified: ['documentNumber'] });
+    // nor through the printed number the page's sans-serif O was read as 0 in
+    expect(readPassportZone(`No. 04411140\n${first}\n${bent}`, NOW)?.documentNumber).toBeUndefined();
+  });
+
+  it('reads the number of a full-length data line whose core a misread hides', () => {
+    const bent = 'L898902C36UTO74O81N2F1204159ZE184226B<<<<<10';
+    expect(readPassportZone(`${TD3[0]}\n${bent}`, NOW)).toMatchObject({
+      documentNumber: 'L898902C3',
+      expiryDate: '2012-04-15',
+    });
+  });
+
+  it('reads a first line behind a mark taken for a filler, and its state a place off', () => {
+    const zone = readPassportZone(`<${TD3[0]}\n${TD3[1]}\nP<<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<`, NOW);
+    expect(zone).toMatchObject({ issuingState: 'UTO', holderName: 'ANNA MARIA ERIKSSON' });
+  });
+
   it('wants a second reading for a number with a look-alike letter between digits', () => {
     // O for 0 and 8 for C cancel out in the check digit
     const line = 'L65O568407NZL9404025M3606089<<<<<<<<<<<<<<<2';
@@ -341,6 +363,33 @@ describe('parseIdCardText', () => {
   ])('confirms the holder with %s', (_what, printed, nameLine, holder) => {
     const text = `${printed}\n${TD1[0]}\n${TD1[1]}\n${nameLine}`;
     expect(parseIdCardText(text, NOW)?.holderName).toBe(holder);
+  });
+
+  it('takes the name every clean reading may be, bent fillers put back, lone letters and conflicts left out', () => {
+    const page = 'IDENTITY CARD\nSURNAME / NOM\nOBRIEN';
+    const text = (...names: string[]) => [page, TD1[0], TD1[1], ...names].join('\n');
+    // a zone reading with digits for letters, one whose fillers came out as letters (LUCA or
+    // LUCAK?), one with a stray letter: the name all may be, and the page prints one of its words
+    const readings = [
+      '0BRIEN<<LUCA<<<<<<<<<<<<<<<<<<',
+      'OBRIEN<KLUCAKLLLLLLLLLLLLLLLLL',
+      'OBRIEN<<LUCA<S<<<<<<<<<<<<<<<',
+    ];
+    expect(parseIdCardText(text(...readings), NOW)?.holderName).toBe('LUCA OBRIEN');
+    expect(parseIdCardText(text(readings[0]), NOW)?.holderName).toBeUndefined();
+    expect(
+      parseIdCardText(text(readings[0], 'OBRIEN<<LUCE<<<<<<<<<<<<<<<<<<'), NOW)?.holderName,
+    ).toBeUndefined();
+  });
+
+  it('takes a printed given name that two differently bent zone readings surround', () => {
+    const page = 'IDENTITY CARD\nSURNAME / NOM\nJOHANSSON\nGIVEN NAMES\nJOAO';
+    const text = (...names: string[]) => [page, TD1[0], TD1[1], ...names].join('\n');
+    expect(parseIdCardText(text('JOHANSSON<<JOMO<<<<<<<<<<<<<<<'), NOW)?.holderName).toBeUndefined();
+    expect(
+      parseIdCardText(text('JOHANSSON<<JOMO<<<<<<<<<<<<<<<', 'JOHANSSONK<JOADKLLLLLLLLLLLLLL'), NOW)
+        ?.holderName,
+    ).toBe('JOAO JOHANSSON');
   });
 
   it('finds no ID card zone in a passport zone or plain text', () => {

@@ -510,13 +510,14 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
   for (const [index, line] of lines.entries()) {
     // A line of the layout's full length is aligned by its start where a misread character
     // hides its core ("76060N3" for a birth date): its number can still verify.
-    const found = corePositions(line);
+    // The core starts 13 characters into the line: a line that lost or gained a character
+    // elsewhere is aligned on it.
+    const found = corePositions(line).filter(
+      (at) => at - 13 >= -9 && Math.abs(line.length - (at - 13) - length) <= 6,
+    );
     const positions = found.length > 0 ? found : line.length === length ? [13] : [];
     for (const at of positions) {
-      // The core starts 13 characters into the line: a line that lost or gained a character
-      // elsewhere is aligned on it.
       const start = at - 13;
-      if (start < -9 || Math.abs(line.length - start - length) > 6) continue;
       const at0 = (i: number, n: number) => slice(line, start + i, n);
       const numberRaw = at0(0, 9);
       const number = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognisedLine } from './lines';
-import { closeLineGaps, levelCrop, linePitch, withZoneReadings, zoneLines } from './zoneBand';
+import { closeLineGaps, levelCrop, linePitch, missingBoxes, withZoneReadings, zoneLines } from './zoneBand';
 
 /** A recognised line whose symbols climb by `slope` pixels per pixel. */
 function line(text: string, y: number, slope = 0, x0 = 100): RecognisedLine {
@@ -32,6 +32,21 @@ describe('zoneLines', () => {
     // across, the zone's extent (x 100 to 1420) and two line heights of 40 on either side, short
     // of the picture's edges
     expect(zone?.boxes.every((b) => b.x0 === 20 && b.x1 === 1500)).toBe(true);
+  });
+
+  it('takes a data line with hardly a filler for a zone line, and places the first line it implies', () => {
+    // A passport's data line whose filler tail came out as letters; its first line read as words.
+    const lines = [line('PDAUS NGUYEN OMAR', 950), line('5835987<1AUST210132F3612196074R275LLLLL56', 1040)];
+    const zone = zoneLines(lines, 1600, 1200);
+    const middles = zone?.boxes.map((b) => (b.y0 + b.y1) / 2);
+    // the first line is put where the page's own line near the expected place lies
+    expect(middles).toEqual([950, 1040]);
+  });
+
+  it('places the name line of an ID card below its first two lines', () => {
+    const lines = [line('I<SWES260463<<7<<<<<<<<<<<<<<<', 700), line('6702281F2703039SWE<<<<<<<<<<<0', 800)];
+    const middles = zoneLines(lines, 1600, 1200)?.boxes.map((b) => (b.y0 + b.y1) / 2);
+    expect(middles).toEqual([700, 800, 900]);
   });
 
   it('finds nothing on a page without zone lines', () => {
@@ -100,6 +115,26 @@ describe("the zone's spacing", () => {
   it('leaves two blank columns of a gap narrower than the excess', () => {
     const tight = blocks(3, 10, 13, 12);
     expect(closeLineGaps(tight, 8).width).toBe(tight.width - 2);
+  });
+});
+
+describe('missingBoxes', () => {
+  const box = (middle: number) => ({ x0: 10, y0: middle - 34, x1: 1590, y1: middle + 34 });
+
+  it.each([
+    // an ID card's first two lines, read again on their own: the names below
+    [[700, 800], ['I<SWES260463<<7<<<<<<<<<<<<<<<', '6702281F2703039SWE<<<<<<<<<<<0'], [900]],
+    // its data and name lines: the first line above
+    [[800, 900], ['6702281F2703039SWE<<<<<<<<<<<0', 'BERG<<NILS<<<<<<<<<<<<<<<<<<<<'], [700]],
+    // a passport's data line alone: its first line a little over two heights above
+    [[1040], ['L898902C36UTO7408122F1204159ZE184226B<<<<<10'], [1040 - 2.2 * 40]],
+    // a complete zone, or lines that tell nothing
+    [[700, 800, 900], ['I<SWES260463<<7<<<<<<<<<<<<<<<', '6702281F2703039SWE<<<<<<<<<<<0', 'BERG<<NILS'], []],
+    [[700], ['EEBIF27T03O395WE'], []],
+  ])('for lines at %j reading %j adds lines at %j', (middles, texts, added) => {
+    const found = missingBoxes(middles.map(box), texts, 1200);
+    expect(found.map((b) => (b.y0 + b.y1) / 2)).toEqual(added.map((m) => expect.closeTo(m, 0)));
+    expect(found.every((b) => b.x0 === 10 && b.x1 === 1590)).toBe(true);
   });
 });
 

@@ -60,6 +60,9 @@ function zoneRow(text: string): { layout: 'TD1' | 'TD2/TD3'; row: number } | und
   // An ID card's first line of 30 holds the document number; that of 36 holds the names.
   if (/^[ACI][A-Z0-9<]/.test(chars) && chars.length <= 46 && /\d/.test(chars.slice(5, 15)))
     return { layout: 'TD1', row: 0 };
+  // Names alone on a line of 30: a card's last line (a passport's names follow its code).
+  if (/^[A-Z]{2,}<<[A-Z]+/.test(chars) && chars.length <= 34 && !/\d/.test(chars))
+    return { layout: 'TD1', row: 2 };
   return undefined;
 }
 
