@@ -1,21 +1,72 @@
 // Barcode detection over a folder of generated card photos: for each symbology the share
 // read correctly, wrong reads, misses and the median time of the search, beside the decoder
-// alone (one pass over the working image). Two sets: the everyday shots, and hard ones (small
+// alone (one pass over the working image). Three sets: the everyday shots; hard ones (small
 // or soft linear codes, low contrast, heavy JPEG) with decoys (random bars that are no
-// symbol) among the photos without a barcode. Each further pass is listed with the photos it
-// read that the three plain passes missed.
+// symbol) among the photos without a barcode; and phone shots, every code with a value of its
+// own, each under one way a phone photo goes wrong (defocus of three strengths, shake across
+// and along the bars, a dim room, glare, a bent card, a small card in a wide shot, a slanted
+// camera, several at once; JPEG 60-90), with busy photos (print, stripes, weave, fins) and
+// cards without a barcode. Each further pass is listed with the photos it read that the three
+// plain passes missed, and the phone set by what went wrong.
 // The photos are made once into bench/out/detect-photos/ and reused while the generator
-// settings below stay the same. DETECT_BENCH_PER=<n> sets the photos per symbology;
-// DETECT_BENCH_VERBOSE=1 lists every miss and wrong read.
+// settings below stay the same. DETECT_BENCH_PER=<n> sets the photos per symbology,
+// DETECT_BENCH_PHONE=<n> the phone shots per linear symbology; DETECT_BENCH_VERBOSE=1 lists
+// every miss and wrong read.
+//
+// `node bench/detect.bench.mjs --photos DIR` (or DETECT_BENCH_PHOTOS=DIR) measures a folder
+// of real photographs instead, each at its own size and enlarged to 1600 px on its longer side
+// and saved as a JPEG at quality 90, as the crop editor hands a straightened photo on. Each
+// subfolder's name starts with what its photos hold: ean13, ean8, upca, upce, code128,
+// code39, itf, qrcode, aztec, datamatrix or pdf417 (the value of photo.png in photo.txt
+// beside it), or none / other (no barcode of a searched symbology: any read is a false
+// positive). Other subfolders are skipped. DETECT_BENCH_SIZE=own or =1600 runs one size only.
 import { createServer } from 'vite';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { seededRandom } from '../src/testing/random.mjs';
 
+const photosArg = process.argv.indexOf('--photos');
+const PHOTOS = photosArg > 0 ? process.argv[photosArg + 1] : process.env.DETECT_BENCH_PHOTOS;
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
-const GENERATOR = `v4-${PER}`;
+const PER_PHONE = Number(process.env.DETECT_BENCH_PHONE) || 12;
+const GENERATOR = `v5-${PER}-${PER_PHONE}`;
+
+/** The ways a phone photo of a card goes wrong, each as options of the card photo. */
+function phoneConditions() {
+  const spot = (random, near) => ({
+    at: near ? [0.4 + 0.2 * random(), 0.5 + 0.2 * random()] : [random(), random()],
+    radius: 40 + 80 * random(),
+    strength: 0.55 + 0.4 * random(),
+  });
+  return [
+    { name: 'defocus 1.5', options: () => ({ defocus: 1.5, blur: 0 }) },
+    { name: 'defocus 2.5', options: () => ({ defocus: 2.5, blur: 0 }) },
+    { name: 'defocus 3.5', options: () => ({ defocus: 3.5, blur: 0 }) },
+    { name: 'motion across', options: (r) => ({ motion: { length: 6 + 8 * r(), angle: (r() - 0.5) * 30 } }) },
+    {
+      name: 'motion along',
+      options: (r) => ({ motion: { length: 12 + 12 * r(), angle: 90 + (r() - 0.5) * 30 } }),
+    },
+    { name: 'low light', options: (r) => ({ exposure: 0.3 + 0.15 * r(), noise: 8 + 6 * r() }) },
+    { name: 'glare', options: (r) => ({ glare: [spot(r, true), spot(r, false)] }) },
+    { name: 'curved', options: (r) => ({ curve: 0.6 + 0.5 * r() }) },
+    { name: 'small in wide shot', options: (r) => ({ cardScale: 0.3 + 0.15 * r() }) },
+    { name: 'perspective', options: (r) => ({ perspective: [0.25 + 0.2 * r(), (r() - 0.5) * 0.3] }) },
+    {
+      name: 'mixed',
+      options: (r) => ({
+        defocus: 1.2 + r(),
+        perspective: [0.15 * r(), 0.1 * r()],
+        exposure: 0.55 + 0.2 * r(),
+        noise: 7,
+        glare: [spot(r, false)],
+        curve: 0.4 * r(),
+      }),
+    },
+  ];
+}
 
 const server = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
 const load = (path) => server.ssrLoadModule(path);
@@ -29,6 +80,17 @@ try {
     '/src/barcode/fixtures/nodeEnvironment.ts',
   );
   const { searchRaster } = await load('/src/barcode/detectPlanes.ts');
+  if (PHOTOS) {
+    await realPhotos(PHOTOS, {
+      decodeDataUrl: (await load('/src/barcode/fixtures/nodeEnvironment.ts')).decodeDataUrl,
+      resizeRaster: (await load('/src/barcode/fixtures/nodeEnvironment.ts')).resizeRaster,
+      nodeLumaDecoder,
+      encodeJpeg,
+      planes: await load('/src/barcode/detectPlanes.ts'),
+      extraPasses: (await load('/src/barcode/detectPasses.ts')).extraPasses,
+    });
+    process.exit(0);
+  }
 
   // One shot of each kind a phone camera gives: tilt, module size, grain, softness, JPEG quality, holding.
   const shots = [
@@ -52,13 +114,19 @@ try {
     const started = performance.now();
     const photos = [];
     /** Writes shot `k` of a group as the shot's JPEG and lists it with what it holds. */
-    const keep = (name, k, fixture, raster, s) => {
+    const keep = (name, k, fixture, raster, s, condition) => {
       const file = `${name.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${String(k).padStart(2, '0')}.jpg`;
       writeFileSync(
         join(DIR, file),
         encodeJpeg(s.sideways ? turnCounterClockwise(raster) : raster, s.quality),
       );
-      photos.push({ file, symbology: name, value: fixture?.value ?? null, format: fixture?.format ?? null });
+      photos.push({
+        file,
+        symbology: name,
+        value: fixture?.value ?? null,
+        format: fixture?.format ?? null,
+        ...(condition ? { condition } : {}),
+      });
     };
     const groups = [
       ...symbolFixtures.map((f) => ({ name: f.name, fixture: f })),
@@ -159,6 +227,65 @@ try {
       writeFileSync(join(DIR, file), PNG.sync.write(png));
       photos.push({ file, symbology: 'Transparent PNG', value: fixture.value, format: fixture.format });
     }
+    // The phone set: every code with a value of its own, each shot under one of the ways a
+    // phone photo goes wrong (or several at once), and busy photos with no barcode at all.
+    const { randomLinearFixture, linearKinds } = await load('/src/barcode/fixtures/randomSymbols.ts');
+    const { renderBusyScene, busyKinds } = await load('/src/barcode/fixtures/busyScenes.ts');
+    const conditions = phoneConditions();
+    const pick = (list, random) => list[Math.floor(random() * list.length)];
+    const phoneKinds = [...linearKinds, 'QR Code', 'PDF417', 'Data Matrix'];
+    for (const [g, kind] of phoneKinds.entries()) {
+      const count = linear.some((f) => f.name === kind) ? PER_PHONE : Math.ceil(PER_PHONE / 2);
+      for (let k = 0; k < count; k += 1) {
+        const random = seededRandom(20000 + 100 * g + k);
+        const fixture = linearKinds.includes(kind)
+          ? randomLinearFixture(kind, random)
+          : { ...symbolFixtures.find((f) => f.name === kind), text: `WP-${Math.floor(random() * 1e8)}` };
+        if (!linearKinds.includes(kind)) fixture.value = fixture.text;
+        const condition = conditions[(k + g) % conditions.length];
+        const symbol = await renderSymbol(fixture);
+        const s = { quality: 60 + 5 * Math.floor(random() * 7), sideways: random() < 0.15 };
+        const raster = renderCardPhoto(symbol, {
+          seed: 30000 + 100 * g + k,
+          tiltDegrees: (random() - 0.5) * 14,
+          modulePx: (matrix(fixture) ? 7 : 5) * (0.6 + 0.45 * random()),
+          symbolAt: [0.5 + (random() - 0.5) * 0.2, 0.55 + random() * 0.2],
+          cardRgb: pick(
+            [
+              [196, 54, 48],
+              [30, 74, 150],
+              [240, 240, 236],
+              [25, 25, 30],
+              [70, 150, 90],
+            ],
+            random,
+          ),
+          ...condition.options(random),
+        });
+        keep(`${kind} phone`, k, fixture, raster, s, condition.name);
+      }
+    }
+    for (let k = 0; k < PER_PHONE; k += 1) {
+      const random = seededRandom(40000 + k);
+      const s = { quality: 60 + 5 * Math.floor(random() * 7) };
+      const condition = conditions[k % conditions.length];
+      keep(
+        'Busy no barcode',
+        k,
+        null,
+        renderBusyScene(busyKinds[k % busyKinds.length], 41000 + k),
+        s,
+        busyKinds[k % busyKinds.length],
+      );
+      keep(
+        'Card no barcode',
+        k,
+        null,
+        renderCardPhoto(null, { seed: 42000 + k, ...condition.options(random) }),
+        s,
+        condition.name,
+      );
+    }
     manifest = { generator: GENERATOR, photos };
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 1));
     console.log(
@@ -170,6 +297,7 @@ try {
 
   const files = new Set(readdirSync(DIR));
   const rows = new Map();
+  const conditionRows = new Map();
   const passNames = ['whole', 'strip', 'turned'];
   const gains = new Map();
   const { workingSize } = await load('/src/barcode/detectPlanes.ts');
@@ -221,7 +349,7 @@ try {
       if (correct) {
         foundTimes.ours.push(passMs);
         foundTimes.alone.push(aloneMs);
-        if (!photo.symbology.endsWith(' hard') && photo.symbology !== 'Transparent PNG') {
+        if (!/ (hard|phone)$/.test(photo.symbology) && photo.symbology !== 'Transparent PNG') {
           everydayTimes.ours.push(passMs);
           everydayTimes.alone.push(aloneMs);
         }
@@ -239,6 +367,17 @@ try {
       );
     }
     rows.set(photo.symbology, row);
+    if (photo.condition) {
+      const key = `${photo.value === null ? 'no barcode: ' : ''}${photo.condition}`;
+      const c = conditionRows.get(key) ?? { n: 0, correct: 0, wrong: 0, missed: 0, alone: 0 };
+      c.n += 1;
+      if (!result) c.missed += 1;
+      else if (correct && photo.value !== null) c.correct += 1;
+      else c.wrong += 1;
+      if (photo.value !== null && single && single.value === photo.value && single.format === photo.format)
+        c.alone += 1;
+      conditionRows.set(key, c);
+    }
   }
 
   const median = (list) => {
@@ -251,17 +390,17 @@ try {
     '\nDetection of generated card photos (1600 x 1009 JPEG, searched at 1280 x 807), decoder passes in Node',
   );
   console.log(
-    `${pad('symbology', 12)}${lpad('photos', 7)}${lpad('read', 7)}${lpad('rate', 7)}${lpad('wrong', 7)}${lpad('none', 6)}${lpad('median ms', 11)}${lpad('max ms', 8)}  found in`,
+    `${pad('symbology', 18)}${lpad('photos', 7)}${lpad('read', 7)}${lpad('rate', 7)}${lpad('wrong', 7)}${lpad('none', 6)}${lpad('median ms', 11)}${lpad('max ms', 8)}  found in`,
   );
   let all = { n: 0, correct: 0, wrong: 0, ms: [] };
   for (const [name, row] of rows) {
-    const negative = name.startsWith('No barcode') || name.startsWith('Decoy');
+    const negative = /no barcode|^decoy/i.test(name);
     const where =
       Object.entries(row.where)
         .map(([k, v]) => `${k} ${v}`)
         .join(', ') || '-';
     console.log(
-      `${pad(name, 12)}${lpad(row.n, 7)}${lpad(negative ? '-' : row.correct, 7)}${lpad(negative ? '-' : `${Math.round((100 * row.correct) / row.n)} %`, 7)}` +
+      `${pad(name, 18)}${lpad(row.n, 7)}${lpad(negative ? '-' : row.correct, 7)}${lpad(negative ? '-' : `${Math.round((100 * row.correct) / row.n)} %`, 7)}` +
         `${lpad(negative ? `${row.wrong} fp` : row.wrong, 7)}${lpad(row.missed, 6)}${lpad(median(row.ms).toFixed(1), 11)}${lpad(Math.max(...row.ms).toFixed(0), 8)}  ${where}`,
     );
     if (!negative) {
@@ -272,11 +411,20 @@ try {
     }
   }
   console.log(
-    `${pad('all codes', 12)}${lpad(all.n, 7)}${lpad(all.correct, 7)}${lpad(`${Math.round((100 * all.correct) / all.n)} %`, 7)}${lpad(all.wrong, 7)}${lpad(all.n - all.correct - all.wrong, 6)}${lpad(median(all.ms).toFixed(1), 11)}`,
+    `${pad('all codes', 18)}${lpad(all.n, 7)}${lpad(all.correct, 7)}${lpad(`${Math.round((100 * all.correct) / all.n)} %`, 7)}${lpad(all.wrong, 7)}${lpad(all.n - all.correct - all.wrong, 6)}${lpad(median(all.ms).toFixed(1), 11)}`,
   );
   console.log(
     `decoder alone (one pass over the working image): ${alone.correct} of ${alone.n} (${Math.round((100 * alone.correct) / alone.n)} %)`,
   );
+  console.log(
+    '\nPhone set by what went wrong (codes: read by the decoder alone / by the search; no barcode: false positives)',
+  );
+  for (const [name, c] of [...conditionRows].sort(([a], [b]) => a.localeCompare(b))) {
+    const negative = name.startsWith('no barcode');
+    console.log(
+      `  ${pad(name, 34)}${lpad(c.n, 4)} photos  ${negative ? `${c.wrong} fp` : `alone ${c.alone}, read ${c.correct}, wrong ${c.wrong}, none ${c.missed}`}`,
+    );
+  }
   console.log('\nFurther passes, run only when the three plain passes found nothing (photos each one read):');
   const { extraPasses } = await load('/src/barcode/detectPasses.ts');
   for (const pass of extraPasses) {
@@ -297,4 +445,226 @@ try {
   );
 } finally {
   await server.close();
+}
+
+/** What a folder's photos hold, from the start of its name. */
+function folderKind(name) {
+  const key = name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (/^(none|other|negative|nobarcode|falsepositive)/.test(key)) return { format: null };
+  const kinds = [
+    ['ean13', 'EAN_13'],
+    ['ean8', 'CODE_128'],
+    ['upca', 'EAN_13'],
+    ['upce', 'CODE_128'],
+    ['code128', 'CODE_128'],
+    ['code39', 'CODE_128'],
+    ['itf', 'CODE_128'],
+    ['qrcode', 'QR_CODE'],
+    ['aztec', 'QR_CODE'],
+    ['datamatrix', 'QR_CODE'],
+    ['pdf417', 'PDF_417'],
+  ];
+  const hit = kinds.find(([prefix]) => key.startsWith(prefix));
+  return hit ? { symbology: hit[0], format: hit[1] } : null;
+}
+
+/** The photos of a folder tree with what each holds; those without an expected value are left out. */
+function listPhotos(root) {
+  const photos = [];
+  const walk = (dir, kind, group) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        const sub = kind ?? folderKind(name);
+        if (sub) walk(path, sub, group ?? name);
+        continue;
+      }
+      if (!kind || !/\.(png|jpe?g)$/i.test(name)) continue;
+      const sidecar = join(dir, `${basename(name, extname(name))}.txt`);
+      if (kind.format === null) {
+        photos.push({ path, group, kindName: 'no barcode', value: null, format: null });
+      } else if (existsSync(sidecar)) {
+        const value = readFileSync(sidecar, 'utf8').trim();
+        // UPC-A is kept as the EAN-13 it is bar for bar.
+        const stored = kind.format === 'EAN_13' && /^\d{12}$/.test(value) ? `0${value}` : value;
+        photos.push({ path, group, kindName: kind.symbology, value: stored, format: kind.format });
+      }
+    }
+  };
+  walk(root, folderKind(basename(root)), null);
+  return photos;
+}
+
+/** Bilinear resize of RGBA pixels, as the straightening samples a photo. */
+function bilinearRaster(source, width, height) {
+  const out = new Uint8ClampedArray(width * height * 4);
+  const sx = source.width / width;
+  const sy = source.height / height;
+  for (let y = 0; y < height; y += 1) {
+    const fy = Math.min(source.height - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(source.height - 1, y0 + 1);
+    const wy = fy - y0;
+    for (let x = 0; x < width; x += 1) {
+      const fx = Math.min(source.width - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(source.width - 1, x0 + 1);
+      const wx = fx - x0;
+      const a = (y0 * source.width + x0) * 4;
+      const b = (y0 * source.width + x1) * 4;
+      const c = (y1 * source.width + x0) * 4;
+      const d = (y1 * source.width + x1) * 4;
+      const o = (y * width + x) * 4;
+      for (let k = 0; k < 4; k += 1) {
+        const top = source.data[a + k] * (1 - wx) + source.data[b + k] * wx;
+        const bottom = source.data[c + k] * (1 - wx) + source.data[d + k] * wx;
+        out[o + k] = top * (1 - wy) + bottom * wy + 0.5;
+      }
+    }
+  }
+  return { width, height, data: out };
+}
+
+async function realPhotos(
+  root,
+  { decodeDataUrl, resizeRaster, nodeLumaDecoder, encodeJpeg, planes, extraPasses },
+) {
+  const { searchRaster, workingSize, luminancePlane, decodePlane } = planes;
+  const photos = listPhotos(root);
+  if (!photos.length) throw new Error(`no photos with expected values under ${root}`);
+  const median = (list) => {
+    if (!list.length) return NaN;
+    const s = [...list].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  const load = (path) => {
+    const type = /\.png$/i.test(path) ? 'image/png' : 'image/jpeg';
+    return decodeDataUrl(`data:${type};base64,${readFileSync(path).toString('base64')}`);
+  };
+  const sizes = {
+    'own size': (raster) => raster,
+    '1600 px': (raster) => {
+      const scale = 1600 / Math.max(raster.width, raster.height);
+      const enlarged = bilinearRaster(
+        raster,
+        Math.max(1, Math.round(raster.width * scale)),
+        Math.max(1, Math.round(raster.height * scale)),
+      );
+      const bytes = encodeJpeg(enlarged, 90);
+      return decodeDataUrl(`data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`);
+    },
+  };
+  // The decoder's first call compiles its module: not counted against any photo.
+  await nodeLumaDecoder({ width: 8, height: 8, data: new Uint8Array(64) });
+  console.log(`${photos.length} photos under ${root}`);
+  const only = process.env.DETECT_BENCH_SIZE;
+  for (const [label, prepare] of Object.entries(sizes)) {
+    if (only && !label.startsWith(only)) continue;
+    const rows = new Map();
+    const gains = new Map();
+    const times = { ours: [], alone: [], empty: [] };
+    const totals = { n: 0, ours: 0, alone: 0, wrong: 0, aloneWrong: 0, fp: 0, aloneFp: 0, negatives: 0 };
+    const misses = [];
+    for (const photo of photos) {
+      let raster;
+      try {
+        raster = prepare(load(photo.path));
+      } catch {
+        continue;
+      }
+      const size = workingSize(raster.width, raster.height);
+      // Working images are drawn from the full photo, with the canvas's area averaging.
+      const working = resizeRaster(raster, size.width, size.height);
+      const t0 = performance.now();
+      const single = await decodePlane(luminancePlane(working), nodeLumaDecoder);
+      const aloneMs = performance.now() - t0;
+      let passes = 0;
+      let foundIn = null;
+      const names = ['whole', 'strip', 'turned'];
+      const decode = async (plane, symbols) => {
+        passes += 1;
+        const hit = await nodeLumaDecoder(plane, symbols);
+        if (hit && hit.text.trim() && foundIn === null && passes <= 3) foundIn = names[passes - 1];
+        return hit;
+      };
+      const t1 = performance.now();
+      const result = await searchRaster(working, true, decode, {
+        onPass: (name) => {
+          foundIn = name;
+        },
+      });
+      const ms = performance.now() - t1;
+      // Sidecar files are saved with their own line ends; the symbol's are not compared.
+      const lines = (text) => text.replace(/\r\n?/g, '\n');
+      const same = (r) => r && lines(r.value) === lines(photo.value) && r.format === photo.format;
+      const row = rows.get(photo.group) ?? { n: 0, ours: 0, alone: 0, wrong: 0, none: 0 };
+      row.n += 1;
+      if (photo.value === null) {
+        totals.negatives += 1;
+        times.empty.push(ms);
+        if (result) totals.fp += 1;
+        if (single) totals.aloneFp += 1;
+        if (result) row.wrong += 1;
+        if (result || single)
+          misses.push(
+            `${photo.path}: read ${JSON.stringify(result ?? single)}${result ? ` (${foundIn})` : ' (alone only)'}`,
+          );
+      } else {
+        totals.n += 1;
+        if (same(result)) {
+          totals.ours += 1;
+          row.ours += 1;
+          times.ours.push(ms);
+          times.alone.push(aloneMs);
+        } else if (result) {
+          totals.wrong += 1;
+          row.wrong += 1;
+          misses.push(
+            `${photo.path}: read ${JSON.stringify(result.value)} (${foundIn}), expected ${JSON.stringify(photo.value)}`,
+          );
+        } else {
+          row.none += 1;
+          misses.push(`${photo.path}: nothing found`);
+        }
+        if (same(single)) {
+          totals.alone += 1;
+          row.alone += 1;
+        } else if (single) totals.aloneWrong += 1;
+      }
+      if (result && foundIn && !names.includes(foundIn)) {
+        const gain = gains.get(foundIn) ?? { right: 0, wrong: 0 };
+        if (same(result)) gain.right += 1;
+        else gain.wrong += 1;
+        gains.set(foundIn, gain);
+      }
+      rows.set(photo.group, row);
+    }
+    const pct = (a, b) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
+    console.log(`\nReal photographs, ${label} (searched at most 1280 px on the longer side)`);
+    console.log(
+      `${'folder'.padEnd(28)}${'photos'.padStart(7)}${'alone'.padStart(7)}${'ours'.padStart(7)}${'wrong'.padStart(7)}${'none'.padStart(6)}`,
+    );
+    for (const [group, row] of rows)
+      console.log(
+        `${group.padEnd(28)}${String(row.n).padStart(7)}${String(row.alone).padStart(7)}${String(row.ours).padStart(7)}${String(row.wrong).padStart(7)}${String(row.none).padStart(6)}`,
+      );
+    console.log(
+      `codes: ours ${totals.ours} of ${totals.n} (${pct(totals.ours, totals.n)}), ${totals.wrong} wrong; decoder alone ${totals.alone} (${pct(totals.alone, totals.n)}), ${totals.aloneWrong} wrong`,
+    );
+    console.log(
+      `photos without a searched barcode: ${totals.negatives}, false positives ours ${totals.fp}, decoder alone ${totals.aloneFp}`,
+    );
+    console.log('further passes (photos each one read after the three plain passes found nothing):');
+    for (const pass of extraPasses) {
+      const gain = gains.get(pass.name) ?? { right: 0, wrong: 0 };
+      console.log(`  ${pass.name.padEnd(22)} +${gain.right}${gain.wrong ? `, ${gain.wrong} WRONG` : ''}`);
+    }
+    console.log(
+      `median time when found: ${median(times.ours).toFixed(1)} ms, decoder alone on the same photos ${median(times.alone).toFixed(1)} ms: ${(median(times.ours) / median(times.alone)).toFixed(2)}x (goal <= 1.5x)`,
+    );
+    console.log(
+      `photos without a barcode: median ${median(times.empty).toFixed(0)} ms, longest ${Math.max(...times.empty).toFixed(0)} ms`,
+    );
+    if (process.env.DETECT_BENCH_VERBOSE) for (const line of misses) console.log(`  ${line}`);
+  }
 }

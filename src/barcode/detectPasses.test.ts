@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  barRegion,
+  cropPlane,
   deblurRows,
+  deblurredRegion,
   enlargeSmall,
   halvePlane,
   overWhite,
@@ -87,5 +90,52 @@ describe('further pass planes', () => {
     expect([out.width, out.height]).toEqual([120, 4]);
     expect(steepest(out)).toBeGreaterThan(steepest(soft) * 1.5);
     expect(new Set(out.data.subarray(360, 480))).toEqual(new Set([128]));
+  });
+
+  it('averages rows in runs before it deblurs, so grain along the bars is not sharpened', () => {
+    // Two noisy copies of one row, in turn: averaged in twos they give the row back.
+    const grain = (y: number) => (y % 2 ? 12 : -12);
+    const noisy = plane(60, 7, (x, y) => (Math.floor(x / 6) % 2 ? 200 : 60) + grain(y));
+    const out = deblurRows(noisy, 640, 0.6, 1, 2);
+    expect([out.width, out.height]).toEqual([60, 4]);
+    const rows = [0, 1, 2].map((r) => Array.from(out.data.subarray(r * 60, r * 60 + 60)));
+    expect(rows[1]).toEqual(rows[0]);
+    expect(rows[2]).toEqual(rows[0]);
+    // The last, single row keeps its own grain.
+    expect(out.data[3 * 60 + 30]).not.toBe(out.data[30]);
+  });
+
+  describe('the likeliest bars', () => {
+    // Upright bars 3 pixels wide over x 200..320, y 150..220, on a flat grey 480 x 360 plane.
+    const bars = plane(480, 360, (x, y) =>
+      x >= 200 && x < 320 && y >= 150 && y < 220 ? (Math.floor(x / 3) % 2 ? 230 : 20) : 128,
+    );
+
+    it('are found with a margin around them, wider across the bars, inside the plane', () => {
+      const area = barRegion(bars)!;
+      expect(area.x).toBeLessThanOrEqual(200 - 24);
+      expect(area.x + area.width).toBeGreaterThanOrEqual(320 + 24);
+      expect(area.y).toBeLessThanOrEqual(150);
+      expect(area.y + area.height).toBeGreaterThanOrEqual(220);
+      expect(area.x + area.width).toBeLessThanOrEqual(480);
+      // Nowhere near the whole plane: the flat grey is left out.
+      expect(area.width * area.height).toBeLessThan((480 * 360) / 4);
+      expect(cropPlane(bars, area).data[(150 - area.y) * area.width + (204 - area.x)]).toBe(20);
+    });
+
+    it.each([
+      ['a flat plane', plane(480, 360, () => 128)],
+      ['bars lying along the rows', plane(480, 360, (_, y) => (Math.floor(y / 3) % 2 ? 230 : 20))],
+      ['faint grain', plane(480, 360, (x, y) => 128 + (((x * 7 + y * 13) % 5) - 2))],
+    ])('are nowhere in %s', (_, p) => {
+      expect(barRegion(p)).toBeNull();
+      expect(deblurredRegion(p, 1.6, 4)).toBeNull();
+    });
+
+    it('are deblurred at their own resolution, in rows of three', () => {
+      const area = barRegion(bars)!;
+      const out = deblurredRegion(bars, 1.6, 4)!;
+      expect([out.width, out.height]).toEqual([area.width, Math.ceil(area.height / 3)]);
+    });
   });
 });

@@ -12,6 +12,11 @@ import type { LumaPlane, Raster } from './detectPlanes';
 export interface ExtraPass {
   name: string;
   plane(working: LumaPlane, raster: Raster | null): LumaPlane | null;
+  /**
+   * Other looks at the same photo, for a pass whose read can be wrong: its read stands only
+   * when one of these reads the same value (tried in order, only after the pass has read).
+   */
+  confirm?: ReadonlyArray<(working: LumaPlane) => LumaPlane>;
 }
 
 const clamp255 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
@@ -162,21 +167,48 @@ export function thresholdPlane(plane: LumaPlane, level: number): LumaPlane {
   return { width: plane.width, height: plane.height, data: out };
 }
 
+/** Each run of `step` rows averaged into one (the last run may be shorter). */
+function averageRows(plane: LumaPlane, step: number): LumaPlane {
+  if (step <= 1) return plane;
+  const { width, height, data } = plane;
+  const rows = Math.ceil(height / step);
+  const out = new Uint8Array(width * rows);
+  const sums = new Float32Array(width);
+  for (let r = 0; r < rows; r++) {
+    sums.fill(0);
+    const from = r * step;
+    const to = Math.min(height, from + step);
+    for (let y = from; y < to; y++) for (let x = 0; x < width; x++) sums[x] += data[y * width + x];
+    for (let x = 0; x < width; x++) out[r * width + x] = sums[x] / (to - from) + 0.5;
+  }
+  return { width, height: rows, data: out };
+}
+
 /**
  * Richardson–Lucy deconvolution along the rows with a Gaussian blur of the given width, on the
  * plane shrunk to `side` pixels: a linear symbol is blurred across its bars, and rows are where
- * it is read, so a one-dimensional model suffices and the work stays small.
+ * it is read, so a one-dimensional model suffices and the work stays small. Averaging `rowStep`
+ * rows into one first runs along the bars: it takes grain out before the deconvolution would
+ * sharpen it, and divides the work.
  */
-export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations = 10): LumaPlane {
+export function deblurRows(
+  plane: LumaPlane,
+  side = 640,
+  sigma = 1.6,
+  iterations = 10,
+  rowStep = 1,
+): LumaPlane {
   const longer = Math.max(plane.width, plane.height);
-  const scaled =
+  const scaled = averageRows(
     longer > side
       ? resizePlane(
           plane,
           Math.max(1, Math.round((plane.width * side) / longer)),
           Math.max(1, Math.round((plane.height * side) / longer)),
         )
-      : plane;
+      : plane,
+    rowStep,
+  );
   const { width, height, data } = scaled;
   const radius = Math.ceil(3 * sigma);
   const kernel = new Float32Array(2 * radius + 1);
@@ -192,8 +224,12 @@ export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations
   const convolve = (src: Float32Array, dst: Float32Array) => {
     for (let x = 0; x < width; x++) {
       let s = 0;
-      for (let k = -radius; k <= radius; k++)
-        s += kernel[k + radius] * src[Math.min(width - 1, Math.max(0, x + k))];
+      if (x >= radius && x + radius < width) {
+        for (let k = 0; k < kernel.length; k++) s += kernel[k] * src[x - radius + k];
+      } else {
+        for (let k = -radius; k <= radius; k++)
+          s += kernel[k + radius] * src[Math.min(width - 1, Math.max(0, x + k))];
+      }
       dst[x] = s;
     }
   };
@@ -211,6 +247,107 @@ export function deblurRows(plane: LumaPlane, side = 640, sigma = 1.6, iterations
   return { width, height, data: out };
 }
 
+/** A part of a plane, in whole pixels. */
+export interface PlaneArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a linear symbol most likely lies: the tiles whose brightness changes much more along
+ * the rows than down the columns (bars standing upright), grown from the strongest one over its
+ * neighbours that are at least half as strong. Null when no tile looks like bars.
+ */
+export function barRegion(plane: LumaPlane, tile = 24): PlaneArea | null {
+  const { width, height, data } = plane;
+  const tx = Math.floor(width / tile);
+  const ty = Math.floor(height / tile);
+  if (tx < 2 || ty < 1) return null;
+  const score = new Float32Array(tx * ty);
+  for (let j = 0; j < ty; j++) {
+    for (let i = 0; i < tx; i++) {
+      let across = 0;
+      let down = 0;
+      for (let y = j * tile + 1; y < (j + 1) * tile; y++) {
+        const row = y * width;
+        for (let x = i * tile + 1; x < (i + 1) * tile; x++) {
+          across += Math.abs(data[row + x] - data[row + x - 1]);
+          down += Math.abs(data[row + x] - data[row + x - width]);
+        }
+      }
+      score[j * tx + i] = Math.max(0, across - 2 * down) / (tile * tile);
+    }
+  }
+  let best = 0;
+  for (let t = 1; t < score.length; t++) if (score[t] > score[best]) best = t;
+  // Below a few levels a pixel, what is there is grain, not bars.
+  if (score[best] < 4) return null;
+  const keep = score[best] * 0.3;
+  const seen = new Uint8Array(score.length);
+  const stack = [best];
+  seen[best] = 1;
+  let [i0, j0, i1, j1] = [best % tx, Math.floor(best / tx), best % tx, Math.floor(best / tx)];
+  while (stack.length) {
+    const t = stack.pop()!;
+    const i = t % tx;
+    const j = Math.floor(t / tx);
+    i0 = Math.min(i0, i);
+    i1 = Math.max(i1, i);
+    j0 = Math.min(j0, j);
+    j1 = Math.max(j1, j);
+    for (const [di, dj] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
+      const ni = i + di;
+      const nj = j + dj;
+      if (ni < 0 || nj < 0 || ni >= tx || nj >= ty) continue;
+      const n = nj * tx + ni;
+      if (!seen[n] && score[n] >= keep) {
+        seen[n] = 1;
+        stack.push(n);
+      }
+    }
+  }
+  // A margin on every side, wider across the bars: a symbol cut short of its quiet zones can
+  // read as a shorter one (an EAN-8 inside an EAN-13).
+  const mx = Math.max(2, Math.ceil((i1 - i0 + 1) / 3));
+  const x = Math.max(0, (i0 - mx) * tile);
+  const y = Math.max(0, (j0 - 1) * tile);
+  return {
+    x,
+    y,
+    width: Math.min(width, (i1 + 1 + mx) * tile) - x,
+    height: Math.min(height, (j1 + 2) * tile) - y,
+  };
+}
+
+/** The pixels of a part of a plane. */
+export function cropPlane(plane: LumaPlane, area: PlaneArea): LumaPlane {
+  const out = new Uint8Array(area.width * area.height);
+  for (let y = 0; y < area.height; y++)
+    out.set(
+      plane.data.subarray(
+        (area.y + y) * plane.width + area.x,
+        (area.y + y) * plane.width + area.x + area.width,
+      ),
+      y * area.width,
+    );
+  return { width: area.width, height: area.height, data: out };
+}
+
+/** The likeliest bars of a plane at its own resolution, deblurred along the rows; null when there are none. */
+export function deblurredRegion(plane: LumaPlane, sigma: number, iterations: number): LumaPlane | null {
+  const area = barRegion(plane);
+  if (!area || area.width < 48) return null;
+  const crop = cropPlane(plane, area);
+  return deblurRows(crop, Math.max(crop.width, crop.height), sigma, iterations, 3);
+}
+
 /**
  * The further passes, those that read most photos for their time first. (A 5 × 5 unsharp
  * mask reads some photos too, but sharpened noise makes it misread others: left out.)
@@ -220,9 +357,22 @@ export const extraPasses: readonly ExtraPass[] = [
   { name: 'threshold 128', plane: (p) => thresholdPlane(p, 128) },
   // A linear code photographed sideways: the decoder reads rows only.
   { name: 'threshold 128 turned', plane: (p) => turnedThreshold(p, 128) },
+  // Deconvolution rings beside the guard bars and can turn a left half into other digits whose
+  // check digit still holds; a different blur width rings elsewhere, so a deblurred read stands
+  // only when a second width reads the same. First the likeliest bars at full resolution (a
+  // small code in a large photo), then the whole plane shrunk.
+  {
+    name: 'deblurred bars',
+    plane: (p) => deblurredRegion(p, 1.6, 10),
+    confirm: [(p) => deblurredRegion(p, 2, 12) ?? p, (p) => deblurredRegion(p, 2.6, 15) ?? p],
+  },
   { name: 'local contrast', plane: (p) => stretchContrast(p) },
   { name: 'halved', plane: (p) => halvePlane(p) },
-  { name: 'deblurred rows', plane: (p) => deblurRows(p) },
+  {
+    name: 'deblurred rows',
+    plane: (p) => deblurRows(p, 640, 2, 12, 3),
+    confirm: [(p) => deblurRows(p, 560, 1.8, 12, 2), (p) => deblurRows(stretchContrast(p), 640, 2, 12, 3)],
+  },
   { name: 'enlarged', plane: (p) => enlargeSmall(p) },
   { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
   { name: 'threshold 160', plane: (p) => thresholdPlane(p, 160) },

@@ -9,6 +9,8 @@ import {
 } from './fixtures/cardPhoto';
 import { nodeDetectionEnvironment, nodeLumaDecoder } from './fixtures/nodeEnvironment';
 import { renderSymbol, symbolFixture, symbolFixtures, type SymbolFixture } from './fixtures/symbols';
+import { busyKinds, renderBusyScene } from './fixtures/busyScenes';
+import { randomLinearFixture } from './fixtures/randomSymbols';
 import { seededRandom } from '../testing/random.mjs';
 
 const matrix = (fixture: SymbolFixture) => /qr|aztec|datamatrix|pdf417/.test(fixture.bcid);
@@ -109,5 +111,39 @@ describe('detection in generated card photos', () => {
     }
     const url = jpegDataUrl(renderCardPhoto(bars, { seed: 31, modulePx: 3, blur: 1, tiltDegrees: 2 }), 75);
     expect(await detectBarcodeInImage(url, nodeDetectionEnvironment())).toBeNull();
+  });
+
+  // Every further pass, whatever the machine's speed, so that the outcome is the same on any.
+  const unhurried = () =>
+    nodeDetectionEnvironment({
+      searchWorking: (raster) => searchRaster(raster, true, nodeLumaDecoder, { budgetMs: Infinity }),
+    });
+
+  it.each<[string, Partial<CardPhotoOptions>]>([
+    ['a slight defocus', { defocus: 1.5, blur: 0 }],
+    ['a lamp mirrored next to the code', { glare: [{ at: [0.62, 0.6], radius: 70, strength: 0.8 }] }],
+    ['a card bent round a cylinder', { curve: 0.8 }],
+    ['a camera held at an angle', { perspective: [0.35, 0.1] }],
+    ['a dim room', { exposure: 0.4, noise: 9 }],
+    ['a shake along the bars', { motion: { length: 16, angle: 85 } }],
+  ])('reads an EAN-13 of its own value through %s', async (_, fault) => {
+    const fixture = randomLinearFixture('EAN-13', seededRandom(fault.toString().length + 5));
+    const photo = renderCardPhoto(await renderSymbol(fixture), {
+      seed: 9,
+      width: 1280,
+      height: 807,
+      tiltDegrees: 3,
+      modulePx: 3.6,
+      ...fault,
+    });
+    expect(await detectBarcodeInImage(jpegDataUrl(photo, 75), unhurried())).toMatchObject({
+      value: fixture.value,
+      format: 'EAN_13',
+    });
+  });
+
+  it.each(busyKinds)('reads nothing from a busy photo without a barcode (%s)', async (kind) => {
+    const url = jpegDataUrl(renderBusyScene(kind, 3, 800, 504), 80);
+    expect(await detectBarcodeInImage(url, unhurried())).toBeNull();
   });
 });

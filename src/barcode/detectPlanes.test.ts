@@ -184,6 +184,31 @@ describe('further passes', () => {
     expect(found).toEqual(['c']);
   });
 
+  it.each([
+    ['stands when a second look reads the same value', [7, 8], 'X-7', ['3', '7']],
+    ['stands on a later look when the first reads nothing', [5, 6], 'X-7', ['3', '5', '6']],
+    ['is dropped when no look agrees, and the next pass goes on', [4, 2], 'X-9', ['3', '4', '2', '9']],
+  ])('a read that needs confirming %s', async (_, looks, value, widths) => {
+    const seen: string[] = [];
+    // Width 3 reads X-7; widths 6 and 7 read that value too, 4 a different one, 5 nothing.
+    const reads: Record<number, string> = { 3: 'X-7', 4: 'X-4', 6: 'X-7', 7: 'X-7', 9: 'X-9' };
+    const decode: LumaDecoder = async (plane) => {
+      seen.push(String(plane.width));
+      const text = reads[plane.width];
+      return text ? { text, symbology: 'Code128' } : null;
+    };
+    const doubtful = {
+      name: 'doubtful',
+      plane: () => indexPlane(3, 1),
+      confirm: looks.map((w) => () => indexPlane(w, 1)),
+    };
+    const result = await runExtraPasses(indexPlane(5, 5), null, decode, {
+      passes: [doubtful, pass('next', 9)],
+    });
+    expect(result?.value).toBe(value);
+    expect(seen).toEqual(widths);
+  });
+
   it('stop once the time budget is spent', async () => {
     let clock = 0;
     const { decode, seen } = scriptedDecoder([]);

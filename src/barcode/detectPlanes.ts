@@ -134,6 +134,21 @@ export async function runDecoderPasses(
   return decodePlane(turnPlaneClockwise(working), decode);
 }
 
+/** Whether a further pass's read stands: at once, or when one of its other looks reads the same. */
+async function confirmed(
+  found: DetectedBarcode,
+  pass: ExtraPass,
+  working: LumaPlane,
+  decode: LumaDecoder,
+): Promise<boolean> {
+  if (!pass.confirm) return true;
+  for (const look of pass.confirm) {
+    const again = await decodePlane(look(working), decode, 'linear');
+    if (again && again.value === found.value && again.format === found.format) return true;
+  }
+  return false;
+}
+
 /** The further passes over a photo, linear symbols only, until one reads or the budget is spent. */
 export async function runExtraPasses(
   working: LumaPlane,
@@ -149,7 +164,7 @@ export async function runExtraPasses(
     const plane = pass.plane(working, raster);
     if (!plane) continue;
     const found = await decodePlane(plane, decode, 'linear');
-    if (found) {
+    if (found && (await confirmed(found, pass, working, decode))) {
       options.onPass?.(pass.name);
       return found;
     }
