@@ -37,21 +37,24 @@ describe('the layer stack', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
-  it('moves focus in after the first frame when asked, and not at all once the layer is gone', async () => {
+  it('settles focus and inert after the first frame when asked, and not at all once the layer is gone', async () => {
     const { $ } = page();
     const stack = new LayerStack();
     const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     $('opener').focus();
-    const sheet = stack.push($('sheet'), { focusAfterPaint: true });
-    expect(inert()).toEqual(['main']);
+    const sheet = stack.push($('sheet'), { settleAfterPaint: true });
+    expect(inert()).toEqual([]);
     expect(document.activeElement).toBe($('opener'));
     await painted();
+    expect(inert()).toEqual(['main']);
     expect(document.activeElement).toBe($('inside'));
     sheet.remove();
+    expect(inert()).toEqual([]);
     expect(document.activeElement).toBe($('opener'));
 
-    stack.push($('sheet'), { focusAfterPaint: true }).remove();
+    stack.push($('sheet'), { settleAfterPaint: true }).remove();
     await painted();
+    expect(inert()).toEqual([]);
     expect(document.activeElement).toBe($('opener'));
   });
 

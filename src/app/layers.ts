@@ -14,11 +14,12 @@ export interface LayerOptions {
   /** Escape is swallowed and does nothing (the startup lock). */
   ignoreEscape?: boolean;
   /**
-   * Focus moves in once the layer has been painted, not as it opens: focusing brings style
-   * and layout up to date at once, which would otherwise hold back the layer's first frame.
-   * Read when the layer is pushed.
+   * Focus moves in, and the page behind turns inert, once the layer has been painted, not as
+   * it opens: focusing brings style and layout up to date at once, and inert restyles all
+   * that lies behind, which would otherwise hold back the first frame of a layer that covers
+   * the screen anyway. Read when the layer is pushed.
    */
-  focusAfterPaint?: boolean;
+  settleAfterPaint?: boolean;
 }
 
 interface Layer extends LayerOptions {
@@ -122,15 +123,17 @@ export class LayerStack {
     // at once, and that should cover the new layer only, not everything that inert restyles,
     // which the browser then does with the next frame.
     for (const node of this.inerted) if (node.contains(element)) node.removeAttribute('inert');
-    const later = options.focusAfterPaint === true ? afterPaint(doc.defaultView) : null;
+    const later = options.settleAfterPaint === true ? afterPaint(doc.defaultView) : null;
     if (later) {
       later(() => {
-        if (this.layers.at(-1) === layer && element.isConnected) this.focusInto(element);
+        if (this.layers.at(-1) !== layer || !element.isConnected) return;
+        this.focusInto(element);
+        this.refresh();
       });
     } else {
       this.focusInto(element);
+      this.refresh();
     }
-    this.refresh();
     this.changed();
     return {
       update: (next) => {

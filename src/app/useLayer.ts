@@ -17,7 +17,7 @@ export function useLayer(
   const handle = useRef<{ update(options: LayerOptions): void } | null>(null);
   const hasBack = options.onBack !== undefined;
   const ignoreEscape = options.ignoreEscape === true;
-  const focusAfterPaint = options.focusAfterPaint === true;
+  const settleAfterPaint = options.settleAfterPaint === true;
 
   useLayoutEffect(() => {
     latest.current = options;
@@ -26,13 +26,13 @@ export function useLayer(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!open || !stack || !element) return;
-    const layer = stack.push(element, { focusAfterPaint });
+    const layer = stack.push(element, { settleAfterPaint });
     handle.current = layer;
     return () => {
       handle.current = null;
       layer.remove();
     };
-  }, [open, stack, ref, focusAfterPaint]);
+  }, [open, stack, ref, settleAfterPaint]);
 
   useLayoutEffect(() => {
     handle.current?.update({

@@ -155,11 +155,15 @@ export function useVault(showToast: (text: string, kind?: ToastKind) => void) {
   const change = useCallback(
     (edit: Edit): Promise<WriteOutcome> => {
       const next = normalizeRecordList(edit(recordsRef.current), undefined, IN_MEMORY);
-      show(next);
       if (!loadedRef.current) {
+        show(next);
         return new Promise((done) => early.current.push({ edit, done }));
       }
-      return saveCards(next).then(afterWrite);
+      // The write is asked for before the list re-renders: the store's answer then comes in
+      // between the render's slices instead of after all of them.
+      const written = saveCards(next).then(afterWrite);
+      show(next);
+      return written;
     },
     [show, afterWrite],
   );

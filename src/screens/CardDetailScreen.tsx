@@ -98,8 +98,8 @@ function DetailSheet(props: SheetProps) {
   };
 
   // Back presses, back navigations and Escape arrive through the root's layer stack. Focus
-  // follows the sheet's first frame, so the tap that opens it shows it sooner.
-  useLayer(root, present, { onBack: leave, focusAfterPaint: true });
+  // and the inert page behind follow the sheet's first frame, so the tap shows it sooner.
+  useLayer(root, present, { onBack: leave, settleAfterPaint: true });
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
     if (!lock.sheetOpen || event.ctrlKey || event.metaKey || event.altKey) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Card, Settings } from '../model/card';
 import { getPlatform } from '../platform';
 import {
@@ -75,7 +75,10 @@ function messageOf(error: unknown): string {
  */
 export function useVaultBackup(inputs: VaultBackupInputs) {
   const [status, setStatus] = useState<StatusLine>(null);
-  const [busy, setBusy] = useState<BackupBusy>(null);
+  const [busy, setBusyNow] = useState<BackupBusy>(null);
+  // The sheet's busy line and progress re-render it as transitions: the tap that starts an
+  // export and the worker's progress messages stay short tasks.
+  const setBusy = (next: BackupBusy) => startTransition(() => setBusyNow(next));
   const latest = useRef(inputs);
   useEffect(() => {
     latest.current = inputs;
