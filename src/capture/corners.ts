@@ -13,7 +13,7 @@ export const cornerWorkingSide = 800;
 /** The long side it searches at; the sides found there are then fitted at the working side. */
 export const cornerSearchSide = 400;
 /** Below this confidence the editor keeps its starting frame. */
-export const cornerConfidenceThreshold = 0.3;
+export const cornerConfidenceThreshold = 0.35;
 
 export interface PixelImage {
   width: number;
@@ -859,7 +859,7 @@ function quadScore(support: number[], beyond: number[], fit: number, area: numbe
   const mean = support.reduce((s, v) => s + v, 0) / 4;
   const runOn = (beyond.reduce((s, v) => s + v, 0) / beyond.length + Math.max(...beyond)) / 2;
   const size = Math.min(1, (area / 0.25) ** 0.3);
-  return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn) ** 2;
+  return mean * Math.sqrt(Math.max(0, min)) * fit * size * (1 - 0.6 * runOn) ** 1.5;
 }
 
 /** How far the side's line stays lined with edges past its two corners. */
