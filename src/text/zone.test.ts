@@ -104,6 +104,22 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`No. 04411140\n${first}\n${bent}`, NOW)?.documentNumber).toBeUndefined();
   });
 
+  it('takes no number from a printed word that fills a lost zone character with a look-alike (1 for L)', () => {
+    // L and 1 give the same check digit; the zone lost the L
+    const lost = '<1990440<4NZL8307244M3103094<<<<<<<<<<<<<<<8';
+    expect(mrzCheckDigit('L1990440<')).toBe('4');
+    expect(
+      readPassportZone(`PASSPORT NO. 11990440\n${TD3[0]}\n${lost}`, NOW)?.documentNumber,
+    ).toBeUndefined();
+  });
+
+  it('takes no mended number from readings of a line whose dates both fail', () => {
+    // B for 8 mended to verify, by chance, on a line read as junk, twice alike
+    const junk = 'P3B99IBO<9CANG4O3O49<3IO3ZZ3YM4NGCJLNXA<<<<<';
+    const first = 'P<CANSMITH<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<<<<';
+    expect(readPassportZone(`${first}\n${junk}\n${first}\n${junk}`, NOW)?.documentNumber).toBeUndefined();
+  });
+
   it('reads the number of a full-length data line whose core a misread hides', () => {
     const bent = 'L898902C36UTO74O81N2F1204159ZE184226B<<<<<10';
     expect(readPassportZone(`${TD3[0]}\n${bent}`, NOW)).toMatchObject({
@@ -164,7 +180,7 @@ describe('readPassportZone', () => {
     expect(readPassportZone(page('L898962C3'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
   });
 
-  it('lets the printed number settle look-alikes no check digit can tell apart (G and 6)', () => {
+  it('leaves a number undecided where the print differs by look-alikes no check digit can tell apart (G and 6)', () => {
     // G is 16 and 6 is 6: both give the same check digit and the same composite.
     const line2 = (number: string) => {
       const core = `${number}${mrzCheckDigit(number)}UTO7408122F1204159<<<<<<<<<<<<<<`;
@@ -174,7 +190,9 @@ describe('readPassportZone', () => {
     expect(mrzCheckDigit('VG8623255')).toBe(mrzCheckDigit('V68623255'));
     const misread = line2('V68623255');
     const page = (printed: string) => `PASSPORT NO. ${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${misread}`;
-    expect(readPassportZone(page('VG8623255'), NOW)?.documentNumber).toBe('VG8623255');
+    // either font may be the misread one
+    expect(readPassportZone(page('VG8623255'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
+    expect(readPassportZone(page('VG8623255'), NOW)?.documentNumber).toBeUndefined();
     // a printed number that differs elsewhere, or none, leaves the zone's reading
     expect(readPassportZone(page('VG8623256'), NOW)?.documentNumber).toBe('V68623255');
     expect(readPassportZone(`${TD3[0]}\n${misread}`, NOW)?.documentNumber).toBe('V68623255');

@@ -128,6 +128,10 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
         repaired: f.repaired,
         compositeOk: r.compositeOk,
         line: r.numberLine,
+        // A number read from a line whose dates both fail their checks was read from junk.
+        junk:
+          r.fields.some((o) => o.field !== 'documentNumber') &&
+          r.fields.every((o) => o.field === 'documentNumber' || o.value === undefined),
       })),
   );
   // A number mended by a swap needs a second reading of the same value: the composite cannot
@@ -135,12 +139,19 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   // happens to verify beside a second, unseen misreading is one chance in ten.
   // So does a number that shows a digit's look-alike letter between digits ("65O56"): two
   // misreadings can cancel out in the check digit, and that is the shape they leave.
-  const doubtful = (g: (typeof got)[number]) => g.repaired || /\d[OQDIUSZBG]\d/.test(g.value);
-  // A first line paired with several data lines is still one reading of the number.
-  const readingsOf = (value: string) => new Set(got.filter((o) => o.value === value).map((o) => o.line)).size;
+  const doubtful = (g: (typeof got)[number]) => g.repaired || g.junk || /\d[OQDIUSZBG]\d/.test(g.value);
+  // A first line paired with several data lines is still one reading of the number; readings
+  // from junk lines do not count (two readings of one bent line share its misreads).
+  const readingsOf = (value: string) =>
+    new Set(got.filter((o) => o.value === value && !o.junk).map((o) => o.line)).size;
+  // A mended number that still shows a look-alike letter after a digit ("P3899IBO") was misread
+  // in more places than the one swap mended: that swap verified by chance.
+  const misreadMore = (g: (typeof got)[number]) => g.repaired && /\d[A-Z]*[OQDIUSZBG]/.test(g.value);
   const supported = new Set(
     got
-      .filter((g) => field !== 'documentNumber' || !doubtful(g) || readingsOf(g.value) >= 2)
+      .filter(
+        (g) => field !== 'documentNumber' || (!misreadMore(g) && (!doubtful(g) || readingsOf(g.value) >= 2)),
+      )
       .map((g) => g.value),
   );
   const only = (list: typeof got) => {
@@ -281,7 +292,11 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
     for (const token of tokens) {
       const padded = token.padEnd(r.numberAsRead.value.length, '<');
       if (padded.length !== r.numberAsRead.value.length || !fillsGaps(r.numberAsRead.value, padded)) continue;
-      if (mrzCheckDigit(padded) === check) found.add(token);
+      // Where the zone lost a character the print shows, a look-alike of the same check value
+      // (1 for L) verifies as well: the check cannot tell which the print misread.
+      const zone = r.numberAsRead.value;
+      const twinInGap = [...padded].some((ch, i) => zone[i] !== ch && SAME_CHECK[ch] !== undefined);
+      if (mrzCheckDigit(padded) === check && !twinInGap) found.add(token);
     }
   }
   return found.size === 1 ? [...found][0] : undefined;
@@ -474,7 +489,10 @@ function finish(
   const held = new Set(readings.flatMap((r) => r.fields.map((f) => f.field)));
   const words = printedWords(printed);
   const zoneNumber = values.documentNumber?.replace(/</g, '');
-  const number = zoneNumber ? (printedTwin(zoneNumber, words) ?? zoneNumber) : printedNumber(readings, words);
+  // A printed number that differs from the zone's only by look-alikes of one check value (L and
+  // 1, G and 6) leaves the number undecided: either font may be the one misread.
+  const twin = zoneNumber ? printedTwin(zoneNumber, words) : undefined;
+  const number = zoneNumber ? (twin === undefined ? zoneNumber : undefined) : printedNumber(readings, words);
   const holderName =
     words.length < 4
       ? mostCommon(names.map(nameOf))
