@@ -67,6 +67,8 @@ async function launch(stored: Card[]) {
   await saveCards(stored);
   render(<WalletApp />);
   await vi.waitFor(() => expect(reminders.rescheduleAllReminders).toHaveBeenCalled());
+  // The loaded list renders as a transition, a moment after the load itself.
+  for (const card of stored) await screen.findByRole('button', { name: `Open ${card.title}` });
 }
 
 describe('the root starts reminder runs', () => {
