@@ -5,7 +5,8 @@
 // the time per picture in the app's worker (decode, scale, find) in Chromium and in Node.
 // The photos are made once into bench/out/corner-scenes/ and reused while the generator and
 // the settings below stay the same.
-// CORNERS_BENCH_SEED, CORNERS_BENCH_COUNT, CORNERS_BENCH_EMPTY change the set;
+// CORNERS_BENCH_SEED, CORNERS_BENCH_COUNT, CORNERS_BENCH_EMPTY change the set (worth running
+// with a seed the finder was not tuned on, besides the default one);
 // CORNERS_BENCH_DIR puts the photos elsewhere, CORNERS_BENCH_PORT and CORNERS_BENCH_HARNESS_DIST
 // move the browser run; CORNERS_BENCH_BROWSER=0 skips Chromium; CORNERS_BENCH_VERBOSE=1 lists every miss.
 import { createHash } from 'node:crypto';
@@ -285,6 +286,16 @@ function report(title, results, { brief = false } = {}) {
     console.log(
       `    ${key.padEnd(20)}${String(g.length).padStart(4)}  ${pct(mean(g, (r) => +r.found)).padStart(8)}  ${mean(g, (r) => r.jaccard).toFixed(3)}  ${pct(mean(g, (r) => +r.within)).padStart(8)}`,
     );
+  }
+  // where the mean loses most: the worst pictures of each kind with the whole document in view
+  console.log('  worst in view by kind (Jaccard, confidence):');
+  for (const kind of [...new Set(inView.map((r) => r.item.kind))].sort()) {
+    const worst = inView
+      .filter((r) => r.item.kind === kind && r.jaccard < 0.97)
+      .sort((a, b) => a.jaccard - b.jaccard)
+      .slice(0, 4)
+      .map((r) => `${r.item.file} ${r.jaccard.toFixed(3)}/${r.confidence.toFixed(2)}`);
+    console.log(`    ${kind.padEnd(10)}${worst.length ? worst.join('  ') : 'none below 0.97'}`);
   }
   // how the threshold trades finding against false placements
   const sweep = [0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7];
