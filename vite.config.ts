@@ -1,43 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { engineStubs } from './scripts/engineStubs.ts';
 import { offlinePlugin } from './scripts/offlinePlugin.ts';
 
-/**
- * Names the chunks of the app's own graph (imported by the start script) in the page as
- * module preloads: they are fetched and compiled off the main thread alongside React, and
- * evaluated when the start script asks for them.
- */
-function preloadAppGraph(): Plugin {
-  return {
-    name: 'walletra-preload-app-graph',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/WalletApp.tsx'));
-        if (!app) return html;
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
-        };
-        visit(app.fileName);
-        const present = (file: string) => html.includes(`/${file}"`);
-        const links = [...files]
-          .filter((file) => !present(file))
-          .map((file) => `    <link rel="modulepreload" crossorigin href="./${file}">\n`)
-          .join('');
-        return html.replace('</head>', `${links}  </head>`);
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), offlinePlugin(), preloadAppGraph()],
+  plugins: [react(), offlinePlugin()],
   base: './',
   build: {
     target: 'es2022',
