@@ -364,14 +364,22 @@ export const extraPasses: readonly ExtraPass[] = [
   {
     name: 'deblurred bars',
     plane: (p) => deblurredRegion(p, 1.6, 10),
-    confirm: [(p) => deblurredRegion(p, 2, 12) ?? p, (p) => deblurredRegion(p, 2.6, 15) ?? p],
+    confirm: [
+      (p) => deblurredRegion(p, 2, 12) ?? p,
+      (p) => deblurredRegion(p, 2.6, 15) ?? p,
+      (p) => deblurRows(p, 560, 1.8, 12, 2),
+    ],
   },
   { name: 'local contrast', plane: (p) => stretchContrast(p) },
   { name: 'halved', plane: (p) => halvePlane(p) },
   {
     name: 'deblurred rows',
     plane: (p) => deblurRows(p, 640, 2, 12, 3),
-    confirm: [(p) => deblurRows(p, 560, 1.8, 12, 2), (p) => deblurRows(stretchContrast(p), 640, 2, 12, 3)],
+    confirm: [
+      (p) => deblurRows(p, 560, 1.8, 12, 2),
+      (p) => deblurRows(stretchContrast(p), 640, 2, 12, 3),
+      (p) => deblurRows(p, 640, 1.6, 10),
+    ],
   },
   { name: 'enlarged', plane: (p) => enlargeSmall(p) },
   { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
