@@ -5,7 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const only = process.argv.slice(2);
+// Names pick benches; from the first option on (`--photos DIR`), the rest goes to each bench.
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('--'));
+const only = firstOption < 0 ? args : args.slice(0, firstOption);
+const options = firstOption < 0 ? [] : args.slice(firstOption);
 const files = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -23,7 +27,10 @@ if (!existsSync(join(root, 'bench', 'node_modules', '@techstark', 'opencv-js')))
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const run = spawnSync(process.execPath, [join(root, 'bench', file)], { stdio: 'inherit', cwd: root });
+  const run = spawnSync(process.execPath, [join(root, 'bench', file), ...options], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (run.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);
