@@ -28,4 +28,14 @@ describe('readPassportPage', () => {
       checkHint: 'Check the passport number.',
     });
   });
+
+  it('takes no birth or issue date printed under its label for the expiry of a page without a zone', () => {
+    const page = (expiry: string) =>
+      'PASSPORT / PASSEPORT\nDate of birth / Date de naissance Sex / Sexe\n21 JUN /JUIN 2002 F\n' +
+      `Date of issue / Date de délivrance Authority / Autorité\n03 APR /AVR 2023 PASSPORT OFFICE\n${expiry}`;
+    expect(readPassportPage(page('of expiry / Date d’expiration'), NOW).expiryDate).toBeUndefined();
+    expect(
+      readPassportPage(page('Date of expiry / Date d’expiration\n03 APR /AVR 2033'), NOW).expiryDate,
+    ).toBe('2033-04-03');
+  });
 });

@@ -14,6 +14,24 @@ export function tidyPrintedDates(text: string): string {
   return text.replace(/([A-Za-zÀ-ÿ]{3,})[ \t]+\/[ \t]*(?=[A-Za-zÀ-ÿ]{3,})/g, '$1/').replace(/[’‘]/g, "'");
 }
 
+// A passport's label for the birth or issue date, printed on the line above its value.
+const OTHER_DATE_LABEL = /\b(?:DATE OF BIRTH|BIRTH|DOB|NAISSANCE|DATE OF ISSUE|ISSUED?|D[EÉ]LIVRANCE)\b/i;
+const EXPIRY_LABEL = /\bEXP|\bVALID|EXPIRATION/i;
+
+/**
+ * The page with the value lines under a birth or issue label left out: a passport prints each
+ * label above its value, so a date searched for on the whole page would otherwise find them.
+ */
+export function withoutOtherDates(text: string): string {
+  const lines = text.split(/\r?\n/);
+  return lines
+    .filter((line, i) => {
+      const label = i > 0 ? lines[i - 1] : '';
+      return !(OTHER_DATE_LABEL.test(label) && !EXPIRY_LABEL.test(label) && !EXPIRY_LABEL.test(line));
+    })
+    .join('\n');
+}
+
 export interface PageReading {
   /** The document number (fillers removed). */
   number?: string;
@@ -37,7 +55,7 @@ export function readPassportPage(text: string, now: Date = new Date()): PageRead
   if (!zone) {
     return {
       number: printed.passportNumber,
-      expiryDate: printed.expiryDate ?? extractExpiryDate(tidyPrintedDates(text), now),
+      expiryDate: printed.expiryDate ?? extractExpiryDate(withoutOtherDates(tidyPrintedDates(text)), now),
       holderName: printed.holderName,
       issuingCountry: printed.issuingCountry,
     };
