@@ -217,3 +217,18 @@ test('the app whose code cannot be fetched says so and loads on Try Again, recor
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(new WalletPage(page).tile('Library Card')).toBeVisible();
 });
+
+test('a sheet whose code could not be fetched opens on Try Again once it can be', async ({ page }) => {
+  await seedVault(page, { cards: [makeCard({ id: 'kept', title: 'Library Card' })] });
+  let failing = true;
+  await page.route('**/assets/SettingsScreen-*.js', (route) => (failing ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect(new WalletPage(page).tile('Library Card')).toBeVisible();
+  await page.getByRole('button', { name: 'Vault Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'This screen could not be loaded' })).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(
+    page.getByRole('dialog', { name: /Vault Security/ }).getByRole('button', { name: 'Export .json' }),
+  ).toBeVisible();
+});
