@@ -31,6 +31,18 @@ describe('cleanContactText', () => {
     );
   });
 
+  it.each([
+    ['TT Re TT', undefined],
+    ['UE SEE Re', undefined],
+    ['RE ee Amy', undefined],
+    ['Bo Li', 'Bo Li'],
+    ['TOM NG', 'TOM NG'],
+    ['Ana de Sá', 'Ana de Sá'],
+  ])('a logo read as short words of clashing case goes, a short name stays: %j', (line, name) => {
+    const text = `${line}\nClearwater Insurance\nPriya Patel\nService Technician`;
+    expect(extractContact(cleanContactText(text)).personName).toBe(name ?? 'Priya Patel');
+  });
+
   it('lets the contact reader find a company behind a logo mark and a name after it', () => {
     const text = '= Kestrel Studio\nAnna Berg\nArt Director\n416-555-0101\nanna @ kestrel.ca';
     expect(extractContact(text).company).toBe('= Kestrel Studio');

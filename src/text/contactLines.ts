@@ -1,6 +1,7 @@
 // Clean-up of a business card's recognised lines before the contact reader sees them: a logo
 // mark read as a run of symbols before the company ("= Kestrel Studio"), symbols left at a line's
-// end, lines of nothing but marks, and blanks the recogniser put inside an e-mail address.
+// end, lines of nothing but marks or of a logo's short words, and blanks the recogniser put inside
+// an e-mail address.
 
 // Letters (any script, accented Latin included) and digits.
 const WORD_CHAR = /[\p{L}\p{N}]/u;
@@ -38,6 +39,25 @@ function isMostlyMarks(line: string): boolean {
   return words === 0 || words < chars.length / 2;
 }
 
+const PARTICLE = /^(?:de|du|la|le|di|da|van|von|y|e)$/;
+
+/**
+ * A logo read as a few short words of clashing case ("TT Re TT", "UE SEE Re", "RE ee"): a name
+ * or company of short words keeps one style, all capitals or capitalised words.
+ */
+function isLogoWords(line: string): boolean {
+  const words = line.split(' ');
+  if (words.length < 2 || !words.every((w) => /^\p{L}{1,3}$/u.test(w))) return false;
+  const styles = new Set(
+    words
+      .filter((w) => !PARTICLE.test(w) && w.length > 1)
+      .map((w) =>
+        w === w.toUpperCase() ? 'capitals' : w[0] === w[0].toUpperCase() ? 'capitalised' : 'lower case',
+      ),
+  );
+  return styles.size > 1 || styles.has('lower case');
+}
+
 /**
  * The recognised text of a business card with each line cleaned of logo marks and stray
  * symbols; lines that are nothing but marks, or two characters at most, go. Line order is kept.
@@ -46,6 +66,6 @@ export function cleanContactText(text: string): string {
   return text
     .split(/\r?\n/)
     .map(cleanLine)
-    .filter((line) => line.length > 2 && !isMostlyMarks(line))
+    .filter((line) => line.length > 2 && !isMostlyMarks(line) && !isLogoWords(line))
     .join('\n');
 }

@@ -142,6 +142,9 @@ describe('extractExpiryDate', () => {
     ['member since and valid', 'MEMBER SINCE 01/2019\nVALID 01/2030', '2030-01-31'],
     ['all in the past', '2019-05-05\n2020-06-06', '2020-06-06'],
     ['a month-name date in the scan', 'Member\nMARCH 2029\n2027-01-01', '2029-03-31'],
+    // a day-month-year date is not also read as its month and year (the month's last day)
+    ['a day before a month word', "No. L3106-32396\nVALIDE JUSQU’'AU 21 AVR 2033", '2033-04-21'],
+    ['a month word before its day', 'CARD\nAPRIL 3, 2031', '2031-04-03'],
     // nothing usable
     ['a bare year', 'EXP 2027', undefined],
     ['year and month only', 'TERM: 2027/01', undefined],

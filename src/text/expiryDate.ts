@@ -199,10 +199,19 @@ export function extractExpiryDate(text?: string | null, today: Date = new Date()
 
   const blanked = BLANKED_DATES.reduce((acc, pattern) => acc.replace(pattern, ' '), normalised);
   const candidates: string[] = [];
+  // "21 AVR 2033" also holds "AVR 2033", which alone means the month's last day: a shorter form
+  // found inside a date already read is part of it, not a second date.
+  const read: [number, number][] = [];
   for (const pattern of GENERAL_PATTERNS) {
     for (const m of blanked.matchAll(pattern)) {
+      const from = m.index;
+      const to = from + m[0].length;
+      if (read.some(([a, b]) => a <= from && to <= b)) continue;
       const date = parseDateFragment(m[0]);
-      if (date) candidates.push(date);
+      if (date) {
+        candidates.push(date);
+        read.push([from, to]);
+      }
     }
   }
   if (candidates.length === 0) return undefined;
