@@ -198,6 +198,35 @@ describe('readPassportZone', () => {
     expect(readPassportZone(`${TD3[0]}\n${misread}`, NOW)?.documentNumber).toBe('V68623255');
   });
 
+  it.each([
+    // the zone's 0 read as O, and its check digit 3 as 5, which happens to verify
+    [
+      'a digit read as a letter',
+      'P PRT S9471880\nOKAFOR\nHANNA\nPDPRTOKAFOR<<HANNA<<<<<<<<<<<<<<<<<<<<<<<<<<\n' +
+        '$9471880<3PRT6501071M36062521EO0BIQULLLLLLL66\nP<DPRTOKAFOR<<HANNA<<<<<<<<<<<<<<<<<<<<<<<<<\n' +
+        'S947188O<5PRT6501071M36062521E0BIQU<<<<<<<26',
+    ],
+  ])('leaves a verified number undecided where the print shows it with %s', (_case, text) => {
+    const zone = readPassportZone(text, NOW);
+    expect(zone?.documentNumber).toBeUndefined();
+    expect(zone?.unverified).toEqual(['documentNumber']);
+    expect(zone?.expiryDate).toBe('2036-06-25');
+  });
+
+  it.each([
+    ['shows a look-alike and no reading its check digit', 'p : FRA 266573960', 'Z66573960'],
+    ['gained a mark before it', 'P SWE Vv6817870', 'V6817870'],
+    ['lost its first character to a mark', 'P KOR $31878V38', 'S31878V38'],
+  ])('keeps the verified number where only the print %s', (_case, printed, number) => {
+    const line2 = (n: string) => {
+      const core = `${n.padEnd(9, '<')}${mrzCheckDigit(n.padEnd(9, '<'))}UTO7408122F1204159<<<<<<<<<<<<<<`;
+      const composite = core.slice(0, 10) + core.slice(13, 20) + core.slice(21, 43);
+      return `${core}0${mrzCheckDigit(composite)}`.slice(0, 44);
+    };
+    const text = `${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${line2(number)}`;
+    expect(readPassportZone(text, NOW)?.documentNumber).toBe(number);
+  });
+
   it('parts surname and given names where a filler was read twice over', () => {
     const line1 = 'P<UTOERIKSSON<<<<ANNA<MARIA<<<<<<<<<<<<<<<<<';
     expect(readPassportZone(`ERIKSSON\nANNA MARIA\n${line1}\n${TD3[1]}`, NOW)?.holderName).toBe(
@@ -279,6 +308,29 @@ describe('readPassportZone', () => {
     expect(readPassportZone(zone(lettered, lettered), NOW)?.holderName).toBeUndefined();
   });
 
+  it.each([
+    // both zone readings share the recogniser's D for O
+    [
+      'one letter apart',
+      'NEW ZEALAND\nPASSPORT / PASSEPORT\npo NZL 15482252\nJOHANSSON\nJOAO\nNEW ZEALAND\n' +
+        'P<NZLJOHANSSON<<JOAD<<<<<<<<<<<<<<<<<<<<<<<<\nL5482252<1NZL7211287<2611103F4NTUD771MDBV534\n' +
+        'P<NZLJOHANSSON<<JOAD<<<<<<<<<<<<<<<<<<<<<<<<\nL5482252<1NZ<7211287<2611103F4NTUD771MDBV534',
+    ],
+    // a reading with its fillers read as letters may also be parted inside the surname
+    [
+      'in full where the zone gives part of it',
+      'CANADA\nPASSPORT / PASSEPORT\n© cn K95192791\nMUELLER\nko\nCANADA\n26 MAY /MAI 1996 Fo\n' +
+        'Date of issue Authority / Autorité\n23 JAN 2023 PASSPORT OFFICE\nDate of e\n23 JAN 2033\nexpiration\n' +
+        'PDCANMUELLER<<ERIK<<<<<<<<<<<<<<<<<<<<<<<<<<\nK951927915CAN9605268F3301236<<<<<<<<<<<<<<<0\n' +
+        'PDCANMUELLER<<ERIK<<<<<<<<<<<<<<<<<<<<<<<<<<\nK951927915CAN9605268F3301236<<<<<<<<<<<<<<<0\n' +
+        'PDCANMUELLERKKERIK<KLLLLLLLLLLLLLLLLLLLKKKLL\nK951927915CAN9605268F3301236<<<<<<<<<<<<<<<0',
+    ],
+  ])('takes no unconfirmed name with a word the print shows %s', (_case, text) => {
+    const zone = readPassportZone(text, NOW);
+    expect(zone?.holderName).toBeUndefined();
+    expect(zone?.expiryDate).toBeDefined();
+  });
+
   it('gives nothing without a second zone line', () => {
     expect(readPassportZone('PASSPORT NO. AB1234567\nEXP 2030-01-01', NOW)).toBeUndefined();
     expect(readPassportZone('', NOW)).toBeUndefined();
@@ -307,6 +359,24 @@ describe('parseIdCardText', () => {
     ['a character lost', '<UTOD231458907<<<<<<<<<<<<<<<'],
   ])('realigns a TD1 first line with %s before the state', (_name, line1) => {
     expect(parseIdCardText([line1, TD1[1], TD1[2]].join('\n'), NOW)?.documentNumber).toBe('D23145890');
+  });
+
+  it.each([
+    // the filler after the number lost, so the field took in its check digit
+    [
+      'a place off',
+      '20 OCT /OCT 2002 1B343452\nI<<IRLIB343452608<<<<<<<<<<<<<<\n' +
+        '0210203F3204050IRL<<<<<<<<<<<B\nJOHANSSON<<JOHN<<<<<<<<<<<<<<<',
+    ],
+    [
+      'a character read as two',
+      'Se 04 FEB/FEV 57 0J5156909\nI<SHNEDJS1569093<<<< Cc ICCC\n' +
+        '© 5702044F3309195SWE<KLKLKLKLKLKLKLKLKLK4\nNGUYEN<K<JAMES<ROBERT<<K<KLKLKLLLKLKL',
+    ],
+  ])('leaves a verified number undecided where the print shows it %s', (_case, text) => {
+    const zone = parseIdCardText(text, NOW);
+    expect(zone?.documentNumber).toBeUndefined();
+    expect(zone?.unverified).toContain('documentNumber');
   });
 
   it('reads a number longer than nine characters from the optional field', () => {

@@ -4,7 +4,14 @@
 // field is taken from a reading whose check digit verifies, the composite check breaking ties,
 // and a field no reading verifies is reported, never guessed.
 import { parseMrzDate } from './passport';
-import { asDigits, checkField, DIGIT_AS_LETTER, mrzCheckDigit, type CheckedField } from './zoneCheck';
+import {
+  asDigits,
+  checkField,
+  DIGIT_AS_LETTER,
+  LETTER_AS_DIGIT,
+  mrzCheckDigit,
+  type CheckedField,
+} from './zoneCheck';
 
 export type ZoneLayout = 'TD1' | 'TD2' | 'TD3';
 /** The zone fields that carry a check digit. */
@@ -318,19 +325,58 @@ const SAME_CHECK: Readonly<Record<string, string>> = {
   '5': 'Z',
 };
 
+/** One character read for the other: a swap of one check value, or a letter taken for a digit. */
+function lookAlike(a: string, b: string): boolean {
+  return a === b || SAME_CHECK[a] === b || LETTER_AS_DIGIT[a] === b || LETTER_AS_DIGIT[b] === a;
+}
+
+/** `printed` reads as `number` moved `shift` places, look-alikes allowed, over six or more characters. */
+function matchesShifted(number: string, printed: string, shift: number): boolean {
+  let overlap = 0;
+  for (let i = 0; i < printed.length; i += 1) {
+    const at = i + shift;
+    if (at < 0 || at >= number.length) continue;
+    if (!lookAlike(number[at], printed[i])) return false;
+    overlap += 1;
+  }
+  return overlap >= 6;
+}
+
 /**
- * The printed number where it differs from the zone's verified one only by such swaps: the
- * printed fonts are read better than the zone's, and no check can decide between the two.
+ * The printed number where the zone's verified one may be a misreading of it: the same but for
+ * look-alikes of one check value (no check can decide); the same but for other look-alikes where
+ * a reading of the zone shows the printed number's own check digit (the verifying one misread its
+ * check digit too); the same a place off (a character of the zone's read as two); or the same but
+ * for one more character at the zone's end (a lost filler let the field run on).
  */
-function printedTwin(number: string, words: readonly string[]): string | undefined {
+function printedTwin(number: string, words: readonly string[], lines: readonly string[]): string | undefined {
   const tokens = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
-  const twins = [...tokens].filter(
-    (t) =>
-      t.length === number.length &&
-      t !== number &&
-      [...t].every((ch, i) => ch === number[i] || SAME_CHECK[number[i]] === ch),
-  );
-  return twins.length === 1 ? twins[0] : undefined;
+  // The number's last six characters (look-alikes allowed), its fillers, then its check digit.
+  const checkRead = (t: string) => {
+    if (t.length > 9) return false;
+    const tail = t.slice(-6);
+    const check = mrzCheckDigit(t.padEnd(9, '<'));
+    return lines.some((line) => {
+      for (let i = 0; i + tail.length < line.length; i += 1) {
+        if (![...tail].every((ch, k) => lookAlike(ch, line[i + k]))) continue;
+        const after = i + tail.length + (9 - t.length);
+        if (line.slice(i + tail.length, after) === '<'.repeat(9 - t.length) && line[after] === check)
+          return true;
+      }
+      return false;
+    });
+  };
+  const twins = [...tokens].filter((t) => {
+    if (t === number || Math.abs(t.length - number.length) > 1) return false;
+    // The print one shorter is the zone's number with a character run in after it; a print one
+    // longer or one short at its start lost or gained a mark of its own.
+    if (t.length === number.length - 1) return matchesShifted(number, t, 0);
+    if (t.length !== number.length) return false;
+    if ([...t].every((ch, i) => ch === number[i] || SAME_CHECK[number[i]] === ch)) return true;
+    if (matchesShifted(number, t, 0)) return checkRead(t);
+    return matchesShifted(number, t, -1) || matchesShifted(number, t, 1);
+  });
+  return twins[0];
 }
 
 /**
@@ -469,6 +515,21 @@ function unanimousName(fields: readonly string[], words: readonly string[]): str
   const common = [...readings[0]].filter((name) => readings.every((names) => names.has(name)));
   if (common.length !== 1) return undefined;
   const [name] = common;
+  // A word the print shows one letter apart ("JOAD" where "JOAO" is printed), or longer ("MUE"
+  // where "MUELLER" is), is one the zone's readings share a misreading or a bent filler of: the
+  // print speaks against the name.
+  const contradicted = name
+    .split(' ')
+    .some(
+      (w) =>
+        !words.includes(w) &&
+        words.some(
+          (p) =>
+            (w.length >= 4 && editDistance(p, w) === 1) ||
+            (w.length >= 3 && p.length > w.length && p.startsWith(w)),
+        ),
+    );
+  if (contradicted) return undefined;
   return readings.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
@@ -480,6 +541,8 @@ function finish(
   names: string[],
   states: (string | undefined)[],
   printed: readonly string[],
+  /** Every zone line as read, for a check digit no reading's alignment placed. */
+  lines: readonly string[],
 ): ZoneFields {
   const order: ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
   const values = Object.fromEntries(order.map((f) => [f, agree(readings, f)])) as Record<
@@ -489,9 +552,9 @@ function finish(
   const held = new Set(readings.flatMap((r) => r.fields.map((f) => f.field)));
   const words = printedWords(printed);
   const zoneNumber = values.documentNumber?.replace(/</g, '');
-  // A printed number that differs from the zone's only by look-alikes of one check value (L and
-  // 1, G and 6) leaves the number undecided: either font may be the one misread.
-  const twin = zoneNumber ? printedTwin(zoneNumber, words) : undefined;
+  // A printed number that differs from the zone's only by look-alikes (L and 1, O and 0) leaves
+  // the number undecided: either font may be the one misread.
+  const twin = zoneNumber ? printedTwin(zoneNumber, words, lines) : undefined;
   const number = zoneNumber ? (twin === undefined ? zoneNumber : undefined) : printedNumber(readings, words);
   const holderName =
     words.length < 4
@@ -615,6 +678,7 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
     firsts.map((l) => l.slice(5, 44)),
     firsts.map((l) => stateOf(l.slice(2, 5))),
     printed,
+    lines,
   );
 }
 
@@ -768,11 +832,11 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   // A zone is there only with its data line or a first line of its shape: printed words alone
   // can look like a first line.
   if (td1.readings.length > 0 && td1.hasDataLine)
-    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed);
+    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed, lines);
   const td2 = td2Readings(lines);
   const hasFirst = td2.names.length > 0 || td2.states.length > 0;
   if (td2.readings.length > 0 && hasFirst)
-    return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed);
+    return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed, lines);
   return undefined;
 }
 
