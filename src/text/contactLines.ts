@@ -28,6 +28,8 @@ function cleanLine(line: string): string {
   if (/^\S \p{Lu}\p{L}{2,}/u.test(out)) out = out.slice(2);
   else if (/^\S\S \p{Lu}\p{L}{2,}/u.test(out) && COMPANY_HINT.test(out)) out = out.slice(3);
   out = out.replace(TRAILING_MARKS, '');
+  // "+1514 555 6141": the blank after the country code lost where the rest keeps its blanks.
+  out = out.replace(/\+1(\d{3})(?= \d{3} \d{4}\b)/, '+1 $1');
   // "name @ domain . com" back into one address.
   out = out.replace(/([\w.%+-])\s*@\s*([\w-]+\.)/g, '$1@$2');
   return out;
