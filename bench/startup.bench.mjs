@@ -159,12 +159,27 @@ async function moments(page, dir) {
   return { tap, save, exported, imported, size: statSync(file).size };
 }
 
+/**
+ * The entry chunk, and every script the start loads: the entry's static imports and the app's
+ * own module graph, which the entry imports at once, with all of theirs.
+ */
 function chunkSizes() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const entry = /<script[^>]+src="\.\/([^"]+)"/.exec(html)[1];
-  const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]);
   const size = (f) => statSync(join(DIST, f)).size;
-  return { entry: size(entry), atStart: [entry, ...preloads].reduce((s, f) => s + size(f), 0) };
+  const loaded = new Set();
+  const visit = (file) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const code = readFileSync(join(DIST, file), 'utf8');
+    const found = [
+      ...code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g),
+      ...code.matchAll(/import\(\s*["'`]\.\/(WalletApp-[^"'`]+\.js)["'`]\s*\)/g),
+    ];
+    for (const m of found) visit(join(file, '..', m[1]));
+  };
+  visit(entry);
+  return { entry: size(entry), atStart: [...loaded].reduce((s, f) => s + size(f), 0) };
 }
 
 async function context(browser, rate) {

@@ -18,8 +18,15 @@ export function useExitAnimation(
     if (present) return;
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') {
-      safeToRemove?.();
-      return;
+      // The surrounding AnimatePresence notes the exit in its own layout effect, after this
+      // one: a removal reported before then is dropped, so it waits for the commit to end.
+      let stayed = false;
+      void Promise.resolve().then(() => {
+        if (!stayed) safeToRemove?.();
+      });
+      return () => {
+        stayed = true;
+      };
     }
     const leaving = el.animate(keyframes, { duration, easing, fill: 'forwards' });
     let back = false;

@@ -1,6 +1,6 @@
 import { Barcode, Check, ImageIcon, Mail, Phone, ScanLine } from 'lucide-react';
-import { motion, useSpring, useTransform } from 'motion/react';
-import { useEffect } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { springCurve, springEasing, springProgress } from '../app/spring';
 import { useCopyMark } from './useCopyMark';
 import { getPlatform } from '../platform';
 import { text, type Card } from '../model/card';
@@ -29,16 +29,97 @@ function facing(angle: number, back: boolean): 'visible' | 'hidden' {
   return towardsViewer !== back ? 'visible' : 'hidden';
 }
 
+const turnCurve = springCurve({ stiffness: 260, damping: 24 });
+const turnEasing = springEasing(turnCurve);
+
+interface Turn {
+  from: number;
+  to: number;
+  animations: Animation[];
+}
+
+/** Where a running turn has got to, in degrees. */
+function turnAngle(turn: Turn): number {
+  const elapsed = Number(turn.animations[0]?.currentTime ?? turnCurve.duration);
+  return turn.from + (turn.to - turn.from) * springProgress(turnCurve, elapsed);
+}
+
+/**
+ * Turns the card over on a spring the browser plays, from wherever a turn still running has got
+ * to. Each face swaps its visibility where it passes edge-on. The resting angle and visibility
+ * are the elements' own styles, so where nothing can animate (tests) the card simply shows them.
+ */
+function useCardTurn(
+  card: RefObject<HTMLElement | null>,
+  front: RefObject<HTMLElement | null>,
+  back: RefObject<HTMLElement | null>,
+  flipped: boolean,
+): void {
+  const turn = useRef<Turn | null>(null);
+  const shown = useRef(flipped);
+  useLayoutEffect(() => {
+    if (shown.current === flipped) return;
+    shown.current = flipped;
+    const to = flipped ? 180 : 0;
+    const el = card.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const running = turn.current;
+    const from = running ? turnAngle(running) : 180 - to;
+    for (const animation of running?.animations ?? []) animation.cancel();
+    if (from === to) {
+      turn.current = null;
+      return;
+    }
+    const timing: KeyframeAnimationOptions = { duration: turnCurve.duration };
+    const animations = [
+      el.animate([{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${to}deg)` }], {
+        ...timing,
+        easing: turnEasing,
+      }),
+    ];
+    // the time at which the card passes edge-on (90 degrees); the spring barely overshoots
+    const edge = (90 - from) / (to - from);
+    const edgeAt = edge > 0 && edge <= 1 ? turnCurve.points.findIndex((p) => p >= edge) : -1;
+    const offset = edgeAt > 0 ? edgeAt / (turnCurve.points.length - 1) : 0;
+    for (const [face, isBack] of [
+      [front.current, false],
+      [back.current, true],
+    ] as const) {
+      if (!face) continue;
+      const before = facing(from, isBack);
+      const after = facing(to, isBack);
+      animations.push(
+        face.animate(
+          [
+            { visibility: before, offset: 0 },
+            { visibility: before, offset },
+            { visibility: after, offset },
+            { visibility: after, offset: 1 },
+          ],
+          timing,
+        ),
+      );
+    }
+    const current: Turn = { from, to, animations };
+    turn.current = current;
+    animations[0]?.finished.then(
+      () => {
+        if (turn.current === current) turn.current = null;
+      },
+      () => undefined,
+    );
+  }, [flipped, card, front, back]);
+}
+
 export function CardView(props: CardViewProps) {
   const { card, business, flipped } = props;
   // The back (a barcode, a photo) is turned away at first: it is built once the sheet is up.
   const backReady = useAfterPaint() || flipped;
-  const rotation = useSpring(flipped ? 180 : 0, { stiffness: 260, damping: 24 });
-  const frontVisibility = useTransform(rotation, (a) => facing(a, false));
-  const backVisibility = useTransform(rotation, (a) => facing(a, true));
-  useEffect(() => {
-    rotation.set(flipped ? 180 : 0);
-  }, [flipped, rotation]);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const frontRef = useRef<HTMLDivElement>(null);
+  const backRef = useRef<HTMLDivElement>(null);
+  useCardTurn(cardRef, frontRef, backRef, flipped);
+  const angle = flipped ? 180 : 0;
 
   const [contactCopied, showContactCopied] = useCopyMark<'phone' | 'email'>();
   const copyContact = (kind: 'phone' | 'email', value: string) => {
@@ -55,19 +136,26 @@ export function CardView(props: CardViewProps) {
   return (
     <div className="cv">
       <div className="cv-stage">
-        <motion.div
+        <div
+          ref={cardRef}
           className="cv-card"
           role="group"
           aria-label={`${card.title} card`}
-          style={{ rotateY: rotation }}
+          style={{ transform: `rotateY(${angle}deg)` }}
           onClick={props.onToggleFlip}
         >
-          <motion.div className="cv-face" style={{ visibility: frontVisibility }} aria-hidden={flipped}>
+          <div
+            ref={frontRef}
+            className="cv-face"
+            style={{ visibility: facing(angle, false) }}
+            aria-hidden={flipped}
+          >
             <FrontFace card={card} theme={props.theme} />
-          </motion.div>
-          <motion.div
+          </div>
+          <div
+            ref={backRef}
             className="cv-face cv-face--back"
-            style={{ visibility: backVisibility }}
+            style={{ visibility: facing(angle, true) }}
             aria-hidden={!flipped}
           >
             {backReady && (
@@ -78,8 +166,8 @@ export function CardView(props: CardViewProps) {
                 onAddBackPhoto={props.onAddBackPhoto}
               />
             )}
-          </motion.div>
-        </motion.div>
+          </div>
+        </div>
       </div>
       <button type="button" className="cv-hint" onClick={props.onToggleFlip}>
         {flipped ? 'Tap card for front' : 'Tap card to flip'}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { LockKeyhole, ShieldCheck } from 'lucide-react';
-import { motion, useAnimate } from 'motion/react';
 import { getPlatform } from '../platform';
 import { useLayer } from '../app/useLayer';
 import { PinDots, PinKeypad, PinWaitLine } from './PinKeypad';
@@ -17,10 +16,16 @@ export const UNLOCK_DELAY_MS = 150;
 export const WRONG_PIN_RESET_MS = 550;
 export const BIOMETRIC_UNLOCK_DELAY_MS = 550;
 
+// A head-shake for a wrong PIN, eased in and out between each swing.
+const shakeKeyframes: Keyframe[] = [-12, 12, -8, 8, 0].map((x) => ({
+  transform: `translateX(${x}px)`,
+  easing: 'ease-in-out',
+}));
+
 /** The PIN pad that covers the whole window until the vault is opened. */
 export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: StartupLockScreenProps) {
   const [scanning, setScanning] = useState(false);
-  const [scope, animate] = useAnimate<HTMLDivElement>();
+  const panel = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
   // Nothing leaves the lock: a back press is swallowed and Escape does nothing.
   useLayer(root, true, { onBack: () => undefined, ignoreEscape: true });
@@ -65,8 +70,8 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
       later(UNLOCK_DELAY_MS, unlock);
     },
     onWrong: () => {
-      if (scope.current)
-        void animate(scope.current, { x: [-12, 12, -8, 8, 0] }, { duration: 0.35, ease: 'easeInOut' });
+      const el = panel.current;
+      if (el && typeof el.animate === 'function') el.animate(shakeKeyframes, { duration: 350 });
     },
   });
   const pressDigit = pin.pressDigit;
@@ -112,14 +117,8 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
   return (
     <div className="sl-screen" ref={root}>
       <div className="sl-glow" aria-hidden />
-      <motion.section
-        className="sl-panel-wrap"
-        aria-labelledby="sl-title"
-        initial={{ opacity: 0, scale: 0.96, y: 12 }}
-        animate={{ opacity: 1, scale: 1, y: 0 }}
-        transition={{ duration: 0.28, ease: 'easeOut' }}
-      >
-        <div ref={scope} className="sl-panel">
+      <section className="sl-panel-wrap" aria-labelledby="sl-title">
+        <div ref={panel} className="sl-panel">
           <div className="sl-icon" aria-hidden>
             <LockKeyhole size={28} />
           </div>
@@ -140,7 +139,7 @@ export function StartupLockScreen({ expectedPin, biometricEnabled, onUnlock }: S
             <span>100% Offline Biometric &amp; PIN Hardware Guard</span>
           </footer>
         </div>
-      </motion.section>
+      </section>
     </div>
   );
 }

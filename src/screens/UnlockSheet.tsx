@@ -1,7 +1,8 @@
 import { Delete, Fingerprint, LockKeyhole } from 'lucide-react';
-import { motion, useIsPresent } from 'motion/react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useLayer } from '../app/useLayer';
+import { springCurve, springEasing } from '../app/spring';
+import { useExitAnimation } from '../app/useExitAnimation';
 import { PIN_LENGTH } from './detailModel';
 import { PinWaitLine } from './PinKeypad';
 import './UnlockSheet.css';
@@ -29,12 +30,28 @@ function dotsLabel(count: number, error: boolean): string {
   return error ? 'Wrong PIN' : `${count} of ${PIN_LENGTH} digits entered`;
 }
 
+const panelSpring = springCurve({ stiffness: 380, damping: 34 });
+const panelTiming = { duration: panelSpring.duration, easing: springEasing(panelSpring) };
+const panelAway: Keyframe = { transform: 'translateY(40px)', opacity: 0 };
+const panelIn: Keyframe[] = [panelAway, { transform: 'none', opacity: 1 }];
+const panelOut: Keyframe[] = [panelAway];
+const backdropOut: Keyframe[] = [{ opacity: 0 }];
+const backdropTiming = { duration: 180, easing: 'ease-in-out' };
+
 /** The hand-over lock's own PIN pad, over the detail sheet on a dimmed surround. */
 export function UnlockSheet(props: UnlockSheetProps) {
   const { pinEntry, pinError } = props;
   const waiting = (props.waitMs ?? 0) > 0;
   const root = useRef<HTMLDivElement>(null);
-  useLayer(root, useIsPresent(), { onBack: props.onDismiss });
+  const panel = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const present = useExitAnimation(panel, panelOut, panelTiming);
+  useExitAnimation(backdrop, backdropOut, backdropTiming);
+  useLayer(root, present, { onBack: props.onDismiss });
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (el && typeof el.animate === 'function') el.animate(panelIn, panelTiming);
+  }, []);
   const digitKey = (digit: string) => (
     <button
       key={digit}
@@ -48,25 +65,8 @@ export function UnlockSheet(props: UnlockSheetProps) {
   );
   return (
     <div className="us-layer" ref={root}>
-      <motion.div
-        className="us-backdrop"
-        data-testid="unlock-backdrop"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0 }}
-        transition={{ duration: 0.18 }}
-        onClick={props.onDismiss}
-      />
-      <motion.div
-        className="us-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="us-title"
-        initial={{ y: 40, opacity: 0 }}
-        animate={{ y: 0, opacity: 1 }}
-        exit={{ y: 40, opacity: 0 }}
-        transition={{ type: 'spring', stiffness: 380, damping: 34 }}
-      >
+      <div ref={backdrop} className="us-backdrop" data-testid="unlock-backdrop" onClick={props.onDismiss} />
+      <div ref={panel} className="us-panel" role="dialog" aria-modal="true" aria-labelledby="us-title">
         <div className="us-icon" aria-hidden>
           <LockKeyhole size={26} />
         </div>
@@ -109,7 +109,7 @@ export function UnlockSheet(props: UnlockSheetProps) {
             <Delete size={24} />
           </button>
         </div>
-      </motion.div>
+      </div>
     </div>
   );
 }
