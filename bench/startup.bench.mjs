@@ -212,11 +212,12 @@ try {
       await ctx.close();
 
       const empty = await context(browser, rate);
-      await empty.page.goto(BASE);
+      // the very first launch in a fresh profile: nothing cached, no compiled code kept
+      const fresh = await launch(empty.page, empty.cdp, BASE, { tiles: 0 });
       const none = [];
       for (let i = 0; i < RUNS; i += 1) none.push(await launch(empty.page, empty.cdp, BASE, { tiles: 0 }));
       await empty.ctx.close();
-      results[rate] = { wallet, app, bare, none, more };
+      results[rate] = { wallet, app, bare, none, fresh, more };
     }
   } finally {
     await browser.close();
@@ -269,6 +270,7 @@ const rows = [
     task(worst(results[1].app, 'longest')),
     '<= 100 ms (50 at 1x)',
   ],
+  ['  first launch, fresh profile', '', '', task(results[4].fresh.longest), '', ''],
   [
     'tap -> detail frame',
     `${f(results[4].more.tap.ms)} ms`,
