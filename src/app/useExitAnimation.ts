@@ -28,17 +28,31 @@ export function useExitAnimation(
         stayed = true;
       };
     }
-    const leaving = el.animate(keyframes, { duration, easing, fill: 'forwards' });
-    let back = false;
-    const done = () => {
-      if (!back) safeToRemove?.();
-    };
-    leaving.onfinish = done;
-    leaving.oncancel = done;
-    return () => {
-      back = true;
-      leaving.cancel();
-    };
+    return playExit(el, keyframes, { duration, easing }, () => safeToRemove?.());
   }, [present, ref, safeToRemove, keyframes, duration, easing]);
   return present;
+}
+
+/**
+ * Plays an exit on `el` and calls `removed` once it has played (or was cut short by the
+ * browser). Gives the function that takes the exit back: the element came back while it was
+ * leaving, so `removed` is never called.
+ */
+export function playExit(
+  el: HTMLElement,
+  keyframes: Keyframe[],
+  timing: { duration: number; easing: string },
+  removed: () => void,
+): () => void {
+  const leaving = el.animate(keyframes, { ...timing, fill: 'forwards' });
+  let back = false;
+  const done = () => {
+    if (!back) removed();
+  };
+  leaving.onfinish = done;
+  leaving.oncancel = done;
+  return () => {
+    back = true;
+    leaving.cancel();
+  };
 }

@@ -1,9 +1,15 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { usePresence } from 'motion/react';
+import { playExit } from '../app/useExitAnimation';
 import { isNearScreen } from './useNearScreen';
 
 /** Every tile animation takes this long. */
 export const TILE_MS = 200;
+
+const TILE_EXIT: Keyframe[] = [
+  { opacity: 1, transform: 'scale(1)' },
+  { opacity: 0, transform: 'scale(0.96)' },
+];
 
 /**
  * A list tile's entrance and exit without a motion component per tile (a full list of those
@@ -31,24 +37,13 @@ export function useTilePresence(ref: RefObject<HTMLElement | null>, quiet: boole
       pointerEvents: 'none',
       zIndex: '0',
     });
-    const leaving = el.animate(
-      [
-        { opacity: 1, transform: 'scale(1)' },
-        { opacity: 0, transform: 'scale(0.96)' },
-      ],
-      { duration: TILE_MS, easing: 'ease-out', fill: 'forwards' },
+    const takeBack = playExit(el, TILE_EXIT, { duration: TILE_MS, easing: 'ease-out' }, () =>
+      safeToRemove?.(),
     );
-    let back = false;
-    const done = () => {
-      if (!back) safeToRemove?.();
-    };
-    leaving.onfinish = done;
-    leaving.oncancel = done;
     return () => {
       // The tile came back while it was leaving (the list changed twice in a row): it stays,
       // in the flow and in sight, instead of lying faded and lifted over its neighbours.
-      back = true;
-      leaving.cancel();
+      takeBack();
       Object.assign(el.style, {
         position: '',
         top: '',
