@@ -1,4 +1,4 @@
-import { useEffect, type Dispatch } from 'react';
+import { useEffect, useLayoutEffect, type Dispatch } from 'react';
 import type { Card } from '../model/card';
 import { getPlatform } from '../platform';
 import type { SheetAction, SheetModel } from './sheetModel';
@@ -67,12 +67,14 @@ export function useStoredLocks(
   dispatch: Dispatch<SheetAction>,
 ): void {
   const { handOverId, lockedNow } = model;
-  useEffect(() => {
+  // Stored in the commit that shows the change, so that what the screen shows as locked or
+  // unlocked is what a reload straight after finds.
+  useLayoutEffect(() => {
     if (write(HAND_OVER_KEY, handOverId) && handOverId !== null) {
       getPlatform().tabs.post(locksMessage(false, handOverId));
     }
   }, [handOverId]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (write(LOCKED_NOW_KEY, lockedNow ? '1' : null) && lockedNow) {
       getPlatform().tabs.post(locksMessage(true, null));
     }
