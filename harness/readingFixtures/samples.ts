@@ -4,6 +4,17 @@
 // cards with logo marks and accented names. Everything is drawn from a seed, so a run repeats.
 import { buildTd3, mrzCheckDigit } from '../../src/text/recognizer/mrz';
 import { guilloche, makeCanvas, MONO, SANS, SERIF, seeded, text, type Ctx } from '../ocrFixtures/canvas';
+import {
+  buildTd2,
+  LONG_GIVEN,
+  LONG_SURNAMES,
+  nameInField,
+  variedNumber,
+  zoneGlyph,
+  zoneInk,
+  zoneName,
+  type ZoneInk,
+} from './variety';
 
 export type SampleKind = 'passport' | 'idcard' | 'document' | 'business';
 
@@ -159,6 +170,7 @@ function zoneLines(
   width: number,
   size: number,
   gap: number,
+  ink: ZoneInk = 'plain',
 ) {
   ctx.font = `${size}px ${MONO}`;
   const advance = ctx.measureText('M').width;
@@ -166,10 +178,32 @@ function zoneLines(
   const spacing = (width - advance * n) / (n - 1);
   lines.forEach((line, row) => {
     for (let i = 0; i < line.length; i += 1) {
-      text(ctx, line[i], x + i * (advance + spacing), y + row * gap, `${size}px ${MONO}`, '#111114');
+      zoneGlyph(ctx, line[i], x + i * (advance + spacing), y + row * gap, size, ink);
     }
   });
   return { advance, spacing };
+}
+
+/** Other ways pages print a date: dotted, blank-separated, the month as a number or a word. */
+const otherPrintedDate = (day: Day, r: Rand) =>
+  pick(r, [
+    `${pad2(day.d)}.${pad2(day.m)}.${day.y}`,
+    `${pad2(day.d)} ${pad2(day.m)} ${day.y}`,
+    `${pad2(day.d)} ${MONTHS[day.m - 1]} ${pad2(day.y % 100)}`,
+    `${day.y}-${pad2(day.m)}-${pad2(day.d)}`,
+  ]);
+
+/** The draws that vary a zone picture, from a random source of the picture's own. */
+function zoneVariety(seed: number) {
+  const v = seeded(seed * 6151 + 29);
+  return {
+    v,
+    number: v() < 0.4,
+    longNames: v() < 0.2,
+    otherDates: v() < 0.3,
+    td2: v() < 0.35,
+    ink: zoneInk(v),
+  };
 }
 
 const printedDate = (day: Day, r: Rand) =>
@@ -196,10 +230,14 @@ export interface SampleOptions {
 
 export function passportSample(seed: number, options: SampleOptions = {}): Sample {
   const r = seeded(seed * 7919 + 1);
+  const vary = zoneVariety(seed);
   const [state, country] = pick(r, STATES);
-  const surname = pick(r, SURNAMES);
-  const given = pick(r, GIVEN);
-  const number = passportNumber(r);
+  const drawnSurname = pick(r, SURNAMES);
+  const drawnGiven = pick(r, GIVEN);
+  const drawnNumber = passportNumber(r);
+  const surname = vary.longNames ? pick(vary.v, LONG_SURNAMES) : drawnSurname;
+  const given = vary.longNames ? pick(vary.v, LONG_GIVEN) : drawnGiven;
+  const number = vary.number ? variedNumber(vary.v) : drawnNumber;
   const birth = randomDay(r, 1950, 2008);
   const expiry = randomDay(r, 2026, 2036);
   const issue = { ...expiry, y: expiry.y - 10 };
@@ -245,6 +283,10 @@ export function passportSample(seed: number, options: SampleOptions = {}): Sampl
 
   const label = `22px ${SANS}`;
   const value = `bold ${int(r, 34, 40)}px ${pick(r, [SANS, SANS, SERIF])}`;
+  const pageDate = (day: Day) => {
+    const usual = printedDate(day, r);
+    return vary.otherDates ? otherPrintedDate(day, vary.v) : usual;
+  };
   const rows: [string, string, number, number][] = [
     ['Type / Type', 'P', 540, 175],
     ['Code / Code', state, 760, 175],
@@ -252,11 +294,11 @@ export function passportSample(seed: number, options: SampleOptions = {}): Sampl
     ['Surname / Nom', surname, 540, 280],
     ['Given names / Prénoms', given, 540, 385],
     ['Nationality / Nationalité', country, 540, 490],
-    ['Date of birth / Date de naissance', printedDate(birth, r), 540, 595],
+    ['Date of birth / Date de naissance', pageDate(birth), 540, 595],
     ['Sex / Sexe', sex === '<' ? 'X' : sex, 1100, 595],
-    ['Date of issue / Date de délivrance', printedDate(issue, r), 540, 700],
+    ['Date of issue / Date de délivrance', pageDate(issue), 540, 700],
     ['Authority / Autorité', 'PASSPORT OFFICE', 1100, 700],
-    ['Date of expiry / Date d’expiration', printedDate(expiry, r), 540, 805],
+    ['Date of expiry / Date d’expiration', pageDate(expiry), 540, 805],
   ];
   for (const [name, content, x, y] of rows) {
     text(ctx, name, x, y, label, '#4d5a66');
@@ -265,7 +307,7 @@ export function passportSample(seed: number, options: SampleOptions = {}): Sampl
   ctx.fillStyle = 'rgba(255,255,255,0.55)';
   ctx.fillRect(0, 900, W, H - 900);
   const size = int(r, 50, 56);
-  const { advance, spacing } = zoneLines(ctx, [l1, l2], 60, 985, 1480, size, 90);
+  const { advance, spacing } = zoneLines(ctx, [l1, l2], 60, 985, 1480, size, 90, vary.ink);
   if (options.smudgeNumber) {
     const at = int(r, 2, 7);
     smudge(ctx, 60 + at * (advance + spacing), 1075, advance, size * 0.8);
@@ -279,24 +321,29 @@ export function passportSample(seed: number, options: SampleOptions = {}): Sampl
     truth: {
       cardNumber: number,
       expiryDate: iso(expiry),
-      holderName: `${given} ${surname}`,
+      holderName: nameInField(surname, given, 39),
       subtitle: `${state} Passport`,
     },
     otherDates: [iso(birth), iso(issue)],
   };
 }
 
-/** A TD1 ID card: printed front with the three-line zone along the bottom. */
+/** An ID card: printed front with the three-line zone (TD1) or the two-line one (TD2) along the bottom. */
 export function idCardSample(seed: number): Sample {
   const r = seeded(seed * 104729 + 3);
+  const vary = zoneVariety(seed + 500000);
   const [state, country] = pick(r, STATES);
-  const surname = pick(r, SURNAMES);
-  const given = pick(r, GIVEN);
-  const number = chars(r, LETTERS, int(r, 1, 3)) + chars(r, DIGITS, 6);
+  const drawnSurname = pick(r, SURNAMES);
+  const drawnGiven = pick(r, GIVEN);
+  const drawnNumber = chars(r, LETTERS, int(r, 1, 3)) + chars(r, DIGITS, 6);
+  const surname = vary.longNames ? pick(vary.v, LONG_SURNAMES) : drawnSurname;
+  const given = vary.longNames ? pick(vary.v, LONG_GIVEN) : drawnGiven;
+  const number = vary.number ? variedNumber(vary.v) : drawnNumber;
   const docNo = number.padEnd(9, '<');
   const birth = randomDay(r, 1950, 2008);
   const expiry = randomDay(r, 2026, 2036);
   const sex = pick(r, ['M', 'F']);
+  if (vary.td2) return td2CardSample(seed, r, { state, country, surname, given, number, birth, expiry, sex });
   const optional1 = ''.padEnd(15, '<');
   const line1 = `I<${state}${docNo}${mrzCheckDigit(docNo)}${optional1}`;
   const optional2 = ''.padEnd(11, '<');
@@ -305,7 +352,7 @@ export function idCardSample(seed: number): Sample {
     line1.slice(5, 30) + core2.slice(0, 7) + core2.slice(8, 15) + core2.slice(18, 29),
   );
   const line2 = core2 + composite;
-  const names = `${surname}<<${given.replace(/ /g, '<')}`;
+  const names = `${zoneName(surname)}<<${zoneName(given)}`;
   const line3 = names.slice(0, 30).padEnd(30, '<');
 
   const W = 1600;
@@ -332,14 +379,71 @@ export function idCardSample(seed: number): Sample {
   }
   ctx.fillStyle = 'rgba(255,255,255,0.6)';
   ctx.fillRect(0, 640, W, H - 640);
-  zoneLines(ctx, [line1, line2, line3], 90, 745, 1420, int(r, 60, 66), 100);
+  zoneLines(ctx, [line1, line2, line3], 90, 745, 1420, int(r, 60, 66), 100, vary.ink);
   return {
     kind: 'idcard',
     seed,
     canvas,
     aspect: 1.586,
-    truth: { cardNumber: number, expiryDate: iso(expiry), holderName: `${given} ${surname}` },
+    truth: { cardNumber: number, expiryDate: iso(expiry), holderName: nameInField(surname, given, 30) },
     otherDates: [iso(birth)],
+  };
+}
+
+/** A TD2 card (105 × 74 mm): the printed fields beside the photo, two zone lines of 36 below. */
+function td2CardSample(
+  seed: number,
+  r: Rand,
+  d: {
+    state: string;
+    country: string;
+    surname: string;
+    given: string;
+    number: string;
+    birth: Day;
+    expiry: Day;
+    sex: string;
+  },
+): Sample {
+  const vary = zoneVariety(seed + 500000);
+  const lines = buildTd2({ ...d, birth: yymmdd(d.birth), expiry: yymmdd(d.expiry) });
+  const W = 1600;
+  const H = 1127;
+  const { canvas, ctx } = makeCanvas(W, H);
+  const bg = ctx.createLinearGradient(0, 0, W, H);
+  bg.addColorStop(0, pick(r, ['#eef0f6', '#f3eee2', '#e7f1ea']));
+  bg.addColorStop(1, pick(r, ['#d9e2ee', '#e9e1cf', '#d6e8dc']));
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, W, H);
+  guilloche(ctx, W, 760, 'rgba(120,130,170,0.2)', 26);
+  text(ctx, `${d.country} · RESIDENCE PERMIT`, 60, 90, `bold 44px ${SANS}`, '#2a3550');
+  face(ctx, 60, 150, 360, 470, r);
+  const rows: [string, string, number, number][] = [
+    ['Surname / Nom', d.surname, 470, 180],
+    ['Given names / Prénoms', d.given, 470, 285],
+    ['Date of birth / Date de naissance', printedDate(d.birth, r), 470, 390],
+    ['Document No.', d.number, 1120, 390],
+    ['Date of expiry / Date d’expiration', printedDate(d.expiry, r), 470, 495],
+    ['Sex / Sexe', d.sex, 1120, 495],
+  ];
+  for (const [name, content, x, y] of rows) {
+    text(ctx, name, x, y, `22px ${SANS}`, '#4d5a66');
+    text(ctx, content, x, y + 42, `bold 36px ${SANS}`, '#1d1d22');
+  }
+  ctx.fillStyle = 'rgba(255,255,255,0.6)';
+  ctx.fillRect(0, 800, W, H - 800);
+  zoneLines(ctx, lines, 70, 915, 1460, int(r, 52, 58), 110, vary.ink);
+  return {
+    kind: 'idcard',
+    seed,
+    canvas,
+    aspect: 1.42,
+    truth: {
+      cardNumber: d.number,
+      expiryDate: iso(d.expiry),
+      holderName: nameInField(d.surname, d.given, 31),
+    },
+    otherDates: [iso(d.birth)],
   };
 }
 
