@@ -486,3 +486,147 @@ describe('parseIdCardText', () => {
     expect(parseIdCardText('CLASS G2 RESTRICTIONS NONE\nCERTIFICATE OF INSURANCE 2030', NOW)).toBeUndefined();
   });
 });
+
+/** A TD3 data line for a number, with its check digits and composite. */
+function td3DataLine(number: string, birth = '7408122', expiry = '1204159'): string {
+  const field = number.padEnd(9, '<');
+  const line = `${field}${mrzCheckDigit(field)}UTO${birth}F${expiry}${'<'.repeat(14)}<`;
+  const composite = line.slice(0, 10) + line.slice(13, 20) + line.slice(21, 43);
+  return `${line}${mrzCheckDigit(composite)}`;
+}
+
+/** A TD2 zone: names on the first line, the data on the second. */
+function td2Lines(state: string, names: string, number: string): [string, string] {
+  const first = `I<${state}${names}`.slice(0, 36).padEnd(36, '<');
+  const field = number.padEnd(9, '<');
+  const core = `${field}${mrzCheckDigit(field)}${state}7408122F1204159<<<<<<<`;
+  const composite = core.slice(0, 10) + core.slice(13, 20) + core.slice(21, 35);
+  return [first, `${core}${mrzCheckDigit(composite)}`];
+}
+
+describe('zone readings that no check digit can tell apart', () => {
+  it.each([
+    // Z read as 2 at weights 7 and 3: 33 × 7 + 33 × 3 = 330, every check digit the same
+    ['two look-alikes that cancel out', 'ZZ6187015', '226187015'],
+    // S and 8 share their check value
+    ['a look-alike of the same check value', '01SV72359', '018V72359'],
+  ])('leaves a number one reading gives undecided where another shows %s', (_name, printed, misread) => {
+    const right = td3DataLine(printed);
+    const wrong = td3DataLine(misread);
+    expect(wrong.slice(10)).toBe(right.slice(10));
+    // the other reading is bent elsewhere too (its number's check fails), but shows the letters
+    const other = `${printed.slice(0, 5)}V${printed.slice(5, 8)}${right.slice(9)}`;
+    const zone = readPassportZone([TD3[0], wrong, other].join('\n'), NOW);
+    expect(zone).toMatchObject({ unverified: ['documentNumber'] });
+    expect(zone?.documentNumber).toBeUndefined();
+  });
+
+  it('still takes a number where the other reading differs by a look-alike that changes the check', () => {
+    const right = td3DataLine('AB1234567');
+    // O for 0 would give another check digit: the other reading simply misread it
+    const other = `AB1234O67${right.slice(9)}`;
+    expect(readPassportZone([TD3[0], right, other].join('\n'), NOW)?.documentNumber).toBe('AB1234567');
+  });
+
+  it('takes no first line from a data line whose number starts with P and whose digits came out as letters', () => {
+    const first = 'PDPRTOKAFOR<KPIOTRLLLLLLLLLLLLLLLLLLLLLLLLLL';
+    const bent = 'PPTZT9OG3ZPRT9SOTOZ9F3ZO3I4S<<<<<<<<<<<<<<<4';
+    expect(readPassportZone([bent, first, td3DataLine('PP7279063')].join('\n'), NOW)?.issuingState).toBe(
+      'PRT',
+    );
+  });
+});
+
+describe('names the zone cuts short', () => {
+  it('takes a last given name the field cuts short where the page prints it whole', () => {
+    const first = 'P<NZLSCHWARZENBERGER<<MARIA<DEL<CARMEN<ISABE';
+    const page = 'SCHWARZENBERGER\nMARIA DEL CARMEN ISABEL\nDate of birth / Date de naissance';
+    expect(readPassportZone(`${page}\n${first}\n${td3DataLine('RX4466819')}`, NOW)?.holderName).toBe(
+      'MARIA DEL CARMEN ISABE SCHWARZENBERGER',
+    );
+  });
+
+  it.each([
+    [
+      'a lone letter after the printed word before it',
+      'DELACROIX BEAUMONT\nMARIA DEL CARMEN',
+      'MARIA DEL C DELACROIX BEAUMONT',
+    ],
+    [
+      'not a lone letter whose word the print shows elsewhere',
+      'CARMEN\nDELACROIX BEAUMONT\nMARIA DEL',
+      undefined,
+    ],
+  ])('TD2: %s', (_name, names, want) => {
+    const [first, data] = td2Lines('FRA', 'DELACROIX<BEAUMONT<<MARIA<DEL<C', 'BW713153');
+    const page = `${names}\nDate de naissance`;
+    expect(parseIdCardText(`${page}\n${first}\n${data}`, NOW)?.holderName).toBe(want);
+  });
+
+  it('does not make a filler of a printed word’s last letter (DEL read as DE, which the page prints too)', () => {
+    const [first, data] = td2Lines('FRA', 'DELACROIX<BEAUMONT<<MARIA<DEL<C', 'BW713153');
+    // this reading lost a letter, so nothing tells its end is cut short
+    const short = 'I<FRADELACROIX<BEAMONT<<MARIA<DEL<C';
+    const page = 'DELACROIX BEAUMONT\nMARIA DEL CARMEN\nDate de naissance';
+    expect(parseIdCardText(`${page}\n${short}\n${data}`, NOW)?.holderName).toBeUndefined();
+    expect(parseIdCardText(`${page}\n${short}\n${data}\n${first}\n${data}`, NOW)?.holderName).toBe(
+      'MARIA DEL C DELACROIX BEAUMONT',
+    );
+  });
+});
+
+describe('TD2 zones read with a filler too many', () => {
+  const [first, data] = td2Lines('NZL', 'SILVA<<JAMES<ROBERT', 'Y754855');
+  const page = 'SILVA\nJAMES ROBERT\nDate of birth';
+
+  it('reads a TD2 card whose first line, with digits misread in it, also has a TD1 first line’s shape', () => {
+    const bent = first.replace('SILVA', '51LVA');
+    expect(parseIdCardText(`${page}\n${bent}\n${data}`, NOW)).toMatchObject({
+      layout: 'TD2',
+      documentNumber: 'Y754855',
+    });
+  });
+
+  it('puts back a first line with a filler too many before its state, and a data line with one in its number', () => {
+    const shiftedFirst = `I<${first.slice(1)}`;
+    const shiftedData = `Y<${data.slice(1)}`;
+    expect(parseIdCardText(`${page}\n${shiftedFirst}\n${shiftedData}`, NOW)).toMatchObject({
+      layout: 'TD2',
+      documentNumber: 'Y754855',
+      expiryDate: '2012-04-15',
+      holderName: 'JAMES ROBERT SILVA',
+      issuingState: 'NZL',
+    });
+  });
+
+  it('takes out no filler that leaves the number failing its check', () => {
+    const shiftedData = `Y<${data.slice(1)}`.replace('754855', '754856');
+    expect(parseIdCardText(`${page}\n${first}\n${shiftedData}`, NOW)).toMatchObject({
+      unverified: ['documentNumber'],
+    });
+  });
+});
+
+describe('the printed number beside the zone', () => {
+  const first = 'P<NGAGARCIA<<AMARA<<<<<<<<<<<<<<<<<<<<<<<<<<';
+
+  it('mends a zone number whose O for 0 leaves two repairs, where the print shows the 0', () => {
+    const right = td3DataLine('N05602190');
+    const bent = `NO5602190${right.slice(9)}`;
+    expect(checkField('NO5602190', right[9], 'alphanumeric').value).toBeUndefined();
+    expect(readPassportZone(`P NGA N05602190\n${first}\n${bent}`, NOW)?.documentNumber).toBe('N05602190');
+    // a print that shows U's twin where the zone lost a character is still no proof
+    expect(
+      readPassportZone(`P NGA N05602190\n${first}\n${`N<5602190${right.slice(9)}`}`, NOW)?.documentNumber,
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['one reading', 1, undefined],
+    ['two readings', 2, 'AL2586245'],
+  ])('takes a number the print shows one character short where %s show it whole', (_name, n, want) => {
+    const line = td3DataLine('AL2586245');
+    const text = ['Pp SWE AL258624', first, ...Array.from({ length: n }, () => line)].join('\n');
+    expect(readPassportZone(text, NOW)?.documentNumber).toBe(want);
+  });
+});

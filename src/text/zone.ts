@@ -86,6 +86,8 @@ interface LineReading {
   numberAsRead?: { value: string; check: string };
   /** Which recognised line the number was read from: readings sharing one are one reading of it. */
   numberLine?: number;
+  /** The line's first nine characters, where the number starts a data line however it is aligned. */
+  numberAtStart?: string;
 }
 
 function readDate(raw: string, check: string): CheckedField {
@@ -154,10 +156,27 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   // A mended number that still shows a look-alike letter after a digit ("P3899IBO") was misread
   // in more places than the one swap mended: that swap verified by chance.
   const misreadMore = (g: (typeof got)[number]) => g.repaired && /\d[A-Z]*[OQDIUSZBG]/.test(g.value);
+  // A number one recognised line gives, where another reading of it shows look-alikes that keep
+  // every check digit ("ZZ" in one, "22" in the other: Z and 2 at weights 7 and 3 cancel), may be
+  // either: no check digit can tell them apart.
+  const contested = (value: string) => {
+    const from = new Set(got.filter((o) => o.value === value).map((o) => o.line));
+    if (from.size > 1) return false;
+    return readings.some(
+      (r) =>
+        r.numberLine !== undefined &&
+        !from.has(r.numberLine) &&
+        [r.numberAsRead?.value, r.numberAtStart].some(
+          (raw) => raw !== undefined && sameCheckTwin(value, raw),
+        ),
+    );
+  };
   const supported = new Set(
     got
       .filter(
-        (g) => field !== 'documentNumber' || (!misreadMore(g) && (!doubtful(g) || readingsOf(g.value) >= 2)),
+        (g) =>
+          field !== 'documentNumber' ||
+          (!misreadMore(g) && (!doubtful(g) || readingsOf(g.value) >= 2) && !contested(g.value)),
       )
       .map((g) => g.value),
   );
@@ -300,9 +319,14 @@ function printedNumber(readings: LineReading[], words: readonly string[]): strin
       const padded = token.padEnd(r.numberAsRead.value.length, '<');
       if (padded.length !== r.numberAsRead.value.length || !fillsGaps(r.numberAsRead.value, padded)) continue;
       // Where the zone lost a character the print shows, a look-alike of the same check value
-      // (1 for L) verifies as well: the check cannot tell which the print misread.
+      // (1 for L) verifies as well: the check cannot tell which the print misread. Where the zone
+      // shows a look-alike of the printed character (O for 0), the two readings agree but for
+      // the font.
       const zone = r.numberAsRead.value;
-      const twinInGap = [...padded].some((ch, i) => zone[i] !== ch && SAME_CHECK[ch] !== undefined);
+      const twinInGap = [...padded].some(
+        (ch, i) =>
+          zone[i] !== ch && SAME_CHECK[ch] !== undefined && (zone[i] === '<' || SAME_CHECK[ch] === zone[i]),
+      );
       if (mrzCheckDigit(padded) === check && !twinInGap) found.add(token);
     }
   }
@@ -324,6 +348,17 @@ const SAME_CHECK: Readonly<Record<string, string>> = {
   Z: '5',
   '5': 'Z',
 };
+
+/**
+ * Whether `read`, another reading of a number's field, shows look-alikes of the number's
+ * characters that, taken together, give the same check digit: a second number both readings
+ * leave possible.
+ */
+function sameCheckTwin(number: string, read: string): boolean {
+  if (read.length !== number.length) return false;
+  const twin = [...number].map((ch, i) => (read[i] !== ch && lookAlike(ch, read[i]) ? read[i] : ch)).join('');
+  return twin !== number && mrzCheckDigit(twin) === mrzCheckDigit(number);
+}
 
 /** One character read for the other: a swap of one check value, or a letter taken for a digit. */
 function lookAlike(a: string, b: string): boolean {
@@ -366,11 +401,15 @@ function printedTwin(number: string, words: readonly string[], lines: readonly s
       return false;
     });
   };
+  const shownWhole =
+    !/[KLC]$/.test(number) && lines.filter((line) => line.startsWith(number.padEnd(9, '<'))).length >= 2;
   const twins = [...tokens].filter((t) => {
     if (t === number || Math.abs(t.length - number.length) > 1) return false;
-    // The print one shorter is the zone's number with a character run in after it; a print one
-    // longer or one short at its start lost or gained a mark of its own.
-    if (t.length === number.length - 1) return matchesShifted(number, t, 0);
+    // The print one shorter is the zone's number with a character run in after it (a filler
+    // read as K, L or C); a print one longer or one short at its start lost or gained a mark of
+    // its own. Where two readings of the zone show the number whole, ending in no filler's
+    // look-alike, it is the print that lost its last character.
+    if (t.length === number.length - 1) return matchesShifted(number, t, 0) && !shownWhole;
     if (t.length !== number.length) return false;
     if ([...t].every((ch, i) => ch === number[i] || SAME_CHECK[number[i]] === ch)) return true;
     if (matchesShifted(number, t, 0)) return checkRead(t);
@@ -390,12 +429,26 @@ function confirmedName(
   name: string | undefined,
   words: readonly string[],
   zoneWords: ReadonlySet<string>,
+  /** The word the field ends on where it runs to its last place: the zone may have cut it short. */
+  cutShort?: string,
 ): string | undefined {
   if (name === undefined) return undefined;
   // A printed name the recogniser split in two ("HAN NA", "O BRIEN") is one word as well, but
   // only as printed: one character off, two printed words would confirm "ANNASMARIA".
   const have = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
-  const confirmed = name.split(' ').map((word) => {
+  const parts = name.split(' ');
+  const confirmed = parts.map((word, k) => {
+    // The zone cuts a name that does not fit at the field's end: the print shows the word whole,
+    // after the word before it where the cut leaves only a letter or two.
+    if (word === cutShort) {
+      const whole = (w: string) => w.length > word.length && w.startsWith(word);
+      if (
+        word.length >= 3
+          ? words.some(whole)
+          : words.some((w, i) => i > 0 && words[i - 1] === parts[k - 1] && whole(w))
+      )
+        return word;
+    }
     // A lone letter is printed in too many places (the sex, a stray mark) to confirm anything.
     if (word.length < 2) return undefined;
     if (have.has(word)) return word;
@@ -447,8 +500,33 @@ function nameVariants(field: string): string[] {
   return [...new Set([...variants, ...variants.map(joined)])];
 }
 
+/**
+ * Whether a variant of a name field leaves out words the reading holds: a filler put in for a
+ * K, L or C that is a letter of the name ("DEL<CARMEN" made "DE<<<ARMEN") ends the given names
+ * early, and the words after them would be lost. Fillers read as letters (K, L, C, S, E) are not
+ * words.
+ */
+function dropsWords(variant: string): boolean {
+  const cut = variant.indexOf('<<');
+  if (cut < 0) return false;
+  const given = variant.slice(cut + 2).replace(/^<+/, '');
+  const end = given.indexOf('<<');
+  return end >= 0 && /[A-Z]{3,}/.test(given.slice(end).replace(/[KLCSE]/g, ''));
+}
+
+/** The word a name field ends on when it fills the field to its last place, else nothing. */
+function lastWordCutShort(field: string, width: number): string | undefined {
+  if (field.length < width) return undefined;
+  return /<([A-Z]+)$/.exec(field.slice(0, width))?.[1];
+}
+
 /** The first reading of the name, in any variant, that the printed page confirms. */
-function bestConfirmedName(fields: readonly string[], words: readonly string[]): string | undefined {
+function bestConfirmedName(
+  fields: readonly string[],
+  words: readonly string[],
+  /** The name field's length in the layout. */
+  width: number,
+): string | undefined {
   // Confirming looks at each word alone, so a reading that lost the pair between surname and
   // given names ("SMITH<CAMILLE") is confirmed as well, in an order nothing tells: only a reading
   // that parts them gives a name of several words. Each reading counts once, whatever number of
@@ -461,12 +539,23 @@ function bestConfirmedName(fields: readonly string[], words: readonly string[]):
   for (const field of fields) {
     const mine = new Set<string>();
     const mineWhole = new Set<string>();
+    const cutShort = lastWordCutShort(field, width);
+    // Words of the reading that the page prints as they stand: a variant that makes a filler of
+    // their last letter ("DEL" to "DE") bends what the print confirms.
+    const printedAsRead = field.split(/[^A-Z]+/).filter((w) => words.includes(w));
+    const shortens = (name: string) =>
+      name.split(' ').some((w) => printedAsRead.some((p) => p.length > w.length && p.startsWith(w)));
     for (const variant of nameVariants(field)) {
-      const name = confirmedName(nameOf(variant), words, zoneWords);
-      if (name === undefined) continue;
+      if (dropsWords(variant) && !dropsWords(field)) continue;
+      const name = confirmedName(nameOf(variant), words, zoneWords, cutShort);
+      if (name === undefined || (variant !== field && shortens(name))) continue;
       const cut = variant.indexOf('<<');
       if (cut > 0 && /[A-Z]/.test(variant.slice(cut))) mine.add(name);
       else if (!name.includes(' ')) mineWhole.add(name);
+      // The field as read, confirmed, is the reading: its variants only undo misread fillers, and
+      // one that makes a filler of a K, L or C may still be confirmed by a short printed word
+      // ("DEL" read as "DE", printed in "Date de naissance").
+      if (variant === field && mine.size > 0) break;
     }
     parted.push(...mine);
     whole.push(...mineWhole);
@@ -533,6 +622,9 @@ function unanimousName(fields: readonly string[], words: readonly string[]): str
   return readings.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
+/** Characters of the name field: the first line after its code and state, or TD1's third line. */
+const NAME_WIDTH: Readonly<Record<ZoneLayout, number>> = { TD1: 30, TD2: 31, TD3: 39 };
+
 function finish(
   now: Date,
   layout: ZoneLayout,
@@ -559,7 +651,7 @@ function finish(
   const holderName =
     words.length < 4
       ? mostCommon(names.map(nameOf))
-      : (bestConfirmedName(names, words) ?? unanimousName(names, words));
+      : (bestConfirmedName(names, words, NAME_WIDTH[layout]) ?? unanimousName(names, words));
   const issuingState = mostCommon(states);
   return {
     layout,
@@ -588,7 +680,12 @@ function printedLines(text: string): string[] {
 /** Readings of a TD3 or TD2 data line: number, nationality, birth date, sex, expiry date, rest. */
 function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
   const readings: LineReading[] = [];
-  for (const [index, line] of lines.entries()) {
+  const realigned = lines.map((line, index) => ({ line: withoutStrayFiller(line), index }));
+  const all = [
+    ...lines.map((line, index) => ({ line, index })),
+    ...realigned.filter((r): r is { line: string; index: number } => r.line !== undefined),
+  ];
+  for (const { line, index } of all) {
     // A line of the layout's full length is aligned by its start where a misread character
     // hides its core ("76060N3" for a birth date): its number can still verify.
     // The core starts 13 characters into the line: a line that lost or gained a character
@@ -621,6 +718,7 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
         ),
         numberAsRead: { value: numberRaw, check: at0(9, 1) },
         numberLine: index,
+        numberAtStart: line.slice(0, 9),
       });
     }
   }
@@ -628,16 +726,43 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
 }
 
 /**
- * A passport's first line that gained or lost a character before its state code, put back where
- * the page prints the code ("Code AUS") and the line as read shows it one place off.
+ * A first line (passport or TD2 card) that gained or lost a character before its state code, put
+ * back where the page prints the code ("Code AUS") or the data line gives it as the nationality,
+ * and the line as read shows it one place off.
  */
 function realignedOnState(line: string, printedCodes: ReadonlySet<string>): string {
   if (printedCodes.size === 0 || printedCodes.has(line.slice(2, 5))) return line;
   const gained = printedCodes.has(line.slice(3, 6));
   const lost = printedCodes.has(line.slice(1, 4));
-  if (gained && !lost) return `P<${line.slice(3)}`;
-  if (lost && !gained) return `P<${line.slice(1)}`;
+  if (gained && !lost) return `${line[0]}<${line.slice(3)}`;
+  if (lost && !gained) return `${line[0]}<${line.slice(1)}`;
   return line;
+}
+
+/** The holder's nationality where data lines show it, just before their core. */
+function nationalitiesOf(dataLines: readonly string[]): string[] {
+  return dataLines.flatMap((l) =>
+    corePositions(l)
+      .map((at) => l.slice(at - 3, at))
+      .filter((n) => /^[A-Z]{3}$/.test(n)),
+  );
+}
+
+/**
+ * A data line read with a filler too many inside its document number ("Y<754855<<G" for
+ * "Y754855<<6"), which moves the number's check digit a place on: the line without it, where
+ * taking out exactly one such filler makes the number verify. Otherwise nothing.
+ */
+function withoutStrayFiller(line: string): string | undefined {
+  if (!corePositions(line).includes(14)) return undefined;
+  const fixes = new Set<string>();
+  for (let i = 1; i < 10; i += 1) {
+    if (line[i] !== '<' || !/[A-Z0-9]/.test(line.slice(i + 1, 10))) continue;
+    const fixed = line.slice(0, i) + line.slice(i + 1);
+    // A mended number or a check read as a letter still needs a second reading downstream.
+    if (checkField(fixed.slice(0, 9), fixed[9], 'alphanumeric').value !== undefined) fixes.add(fixed);
+  }
+  return fixes.size === 1 ? [...fixes][0] : undefined;
 }
 
 /**
@@ -660,16 +785,15 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
   // letters, end it in a long run of "<", K, L and C.
   const printed = printedLines(source);
   // Where the page prints the state's code, and the holder's nationality, mostly the same code.
-  const nationalities = seconds.flatMap((l) =>
-    corePositions(l)
-      .map((at) => l.slice(at - 3, at))
-      .filter((n) => /^[A-Z]{3}$/.test(n)),
-  );
+  const nationalities = nationalitiesOf(seconds);
   const codes = new Set([...printedWords(printed).filter((w) => /^[A-Z]{3}$/.test(w)), ...nationalities]);
   const firsts = lines
     // A mark before the line read as a filler ("<P<UTO") is no part of it.
     .map((l) => l.replace(/^<(?=P[A-Z0-9<][A-Z]{3})/, ''))
     .filter((l) => /^P[A-Z0-9<][A-Z0-9<]{3}/.test(l) && (l.slice(5).includes('<<') || /[<KLC]{8,}$/.test(l)))
+    // A data line whose number starts with P ("PP7279063") and whose digits came out as letters
+    // still shows its dates where a data line has them: it is no first line.
+    .filter((l) => !corePositions(l).some((at) => Math.abs(at - 13) <= 2))
     .map((l) => realignedOnState(l, codes));
   return finish(
     now,
@@ -692,6 +816,7 @@ function td1Readings(lines: string[]): {
   names: string[];
   states: string[];
   hasDataLine: boolean;
+  hasOwnDataLine: boolean;
 } {
   const seconds: { line: string; at: number }[] = [];
   for (const l of lines) {
@@ -805,14 +930,28 @@ function td1Readings(lines: string[]): {
     .map((l) => l.slice(0, 30));
   // A first line of the card's own shape (document code, state, fillers) is a zone as well.
   const shaped = firsts.some((l) => /^[ACI][A-Z<][A-Z]{3}/.test(l) && (l.match(/</g) ?? []).length >= 3);
-  return { readings, names, states, hasDataLine: seconds.length > 0 || shaped };
+  return {
+    readings,
+    names,
+    states,
+    hasDataLine: seconds.length > 0 || shaped,
+    hasOwnDataLine: seconds.length > 0,
+  };
 }
 
 function td2Readings(lines: string[]): { readings: LineReading[]; names: string[]; states: string[] } {
-  const firsts = lines.filter(
-    (l) => ID_START.test(l) && l.length >= 30 && l.length <= 40 && l.slice(5).includes('<<'),
-  );
   const seconds = lines.filter((l) => l.length >= 30 && l.length <= 40 && corePositions(l).length > 0);
+  const nationalities = new Set(nationalitiesOf(seconds));
+  const firsts = lines
+    .filter(
+      (l) =>
+        ID_START.test(l) &&
+        l.length >= 30 &&
+        l.length <= 40 &&
+        l.slice(5).includes('<<') &&
+        !corePositions(l).some((at) => Math.abs(at - 13) <= 2),
+    )
+    .map((l) => realignedOnState(l, nationalities));
   return {
     readings: dataLineReadings(seconds, 36),
     names: firsts.map((l) => l.slice(5, 36)),
@@ -829,14 +968,15 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   const lines = zoneLines(source);
   const printed = printedLines(source);
   const td1 = td1Readings(lines);
-  // A zone is there only with its data line or a first line of its shape: printed words alone
-  // can look like a first line.
-  if (td1.readings.length > 0 && td1.hasDataLine)
-    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed, lines);
   const td2 = td2Readings(lines);
   const hasFirst = td2.names.length > 0 || td2.states.length > 0;
-  if (td2.readings.length > 0 && hasFirst)
-    return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed, lines);
+  const isTd2 = td2.readings.length > 0 && hasFirst;
+  // A zone is there only with its data line or a first line of its shape: printed words alone
+  // can look like a first line. A TD2 card's first line has a TD1 first line's shape too, and
+  // only a data line of TD1's own layout makes it one.
+  if (td1.readings.length > 0 && (isTd2 ? td1.hasOwnDataLine : td1.hasDataLine))
+    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed, lines);
+  if (isTd2) return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed, lines);
   return undefined;
 }
 
