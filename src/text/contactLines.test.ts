@@ -19,6 +19,10 @@ describe('cleanContactText', () => {
     ['In Clearwater Insurance', 'Clearwater Insurance'],
     ['Ili Ironwood Contracting', 'Ironwood Contracting'],
     ['|Il Summit HVAC Services', 'Summit HVAC Services'],
+    ['lin Ironwood Contracting', 'Ironwood Contracting'],
+    ['van Dyke Roofing', 'van Dyke Roofing'],
+    // three lower-case letters before a line that is not a company's stay
+    ['ann Marie Tremblay', 'ann Marie Tremblay'],
     // a real two-letter word stays
     ['Il Fornaio Bakery', 'Il Fornaio Bakery'],
     // a two-letter first name is no logo

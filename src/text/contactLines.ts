@@ -27,6 +27,14 @@ function cleanLine(line: string): string {
   out = out.replace(/^[Iil|1]{3,4} (?=\p{Lu}\p{L}{2,})/u, '');
   if (/^\S \p{Lu}\p{L}{2,}/u.test(out)) out = out.slice(2);
   else if (/^\S\S \p{Lu}\p{L}{2,}/u.test(out) && COMPANY_HINT.test(out)) out = out.slice(3);
+  // Three lower-case letters ("lin") before a capitalised company line: a mark of bars, unless
+  // a particle of the name.
+  else if (
+    /^[a-z]{3} \p{Lu}\p{L}{2,}/u.test(out) &&
+    COMPANY_HINT.test(out) &&
+    !/^(?:d[eu]s|del|les|van|von|der|den|dos|das) /.test(out)
+  )
+    out = out.slice(4);
   out = out.replace(TRAILING_MARKS, '');
   // "+1514 555 6141": the blank after the country code lost where the rest keeps its blanks.
   out = out.replace(/\+1(\d{3})(?= \d{3} \d{4}\b)/, '+1 $1');
