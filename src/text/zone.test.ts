@@ -193,8 +193,10 @@ describe('readPassportZone', () => {
     // either font may be the misread one
     expect(readPassportZone(page('VG8623255'), NOW)).toMatchObject({ unverified: ['documentNumber'] });
     expect(readPassportZone(page('VG8623255'), NOW)?.documentNumber).toBeUndefined();
-    // a printed number that differs elsewhere, or none, leaves the zone's reading
-    expect(readPassportZone(page('VG8623256'), NOW)?.documentNumber).toBe('V68623255');
+    // a printed number that differs elsewhere as well, or none, leaves the zone's reading, once a
+    // second reading of the zone gives it too (the print shows the twin's G)
+    expect(readPassportZone(page('VG8623256'), NOW)?.documentNumber).toBeUndefined();
+    expect(readPassportZone(`${page('VG8623256')}\n${misread}`, NOW)?.documentNumber).toBe('V68623255');
     expect(readPassportZone(`${TD3[0]}\n${misread}`, NOW)?.documentNumber).toBe('V68623255');
   });
 
@@ -223,7 +225,9 @@ describe('readPassportZone', () => {
       const composite = core.slice(0, 10) + core.slice(13, 20) + core.slice(21, 43);
       return `${core}0${mrzCheckDigit(composite)}`.slice(0, 44);
     };
-    const text = `${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${line2(number)}`;
+    // two readings of the zone: one alone the print's disagreement leaves undecided (Z has a
+    // twin, 5, of the same check value, where the print shows otherwise)
+    const text = `${printed}\nERIKSSON\nANNA MARIA\n${TD3[0]}\n${line2(number)}\n${line2(number)}`;
     expect(readPassportZone(text, NOW)?.documentNumber).toBe(number);
   });
 
@@ -629,4 +633,45 @@ describe('the printed number beside the zone', () => {
     const text = ['Pp SWE AL258624', first, ...Array.from({ length: n }, () => line)].join('\n');
     expect(readPassportZone(text, NOW)?.documentNumber).toBe(want);
   });
+});
+
+describe('a number one zone reading gives beside a print that differs', () => {
+  const first = 'PDUTODUBOIS<<SEAN<<<<<<<<<<<<<<<<<<<<<<<<<<<';
+  const misread = td3DataLine('226187015');
+
+  it.each([
+    // the print differs where the zone's reading has a twin that verifies as well (ZZ for 22)
+    ['at a twin’s place, one reading', 'Booowine 276187015', [misread], undefined],
+    ['at a twin’s place, two readings', 'Booowine 276187015', [misread, misread], '226187015'],
+    // 7 has no look-alike of its check value, and no confusion of it is made twice
+    ['elsewhere', 'No. 226184015', [misread], '226187015'],
+    ['not at all', 'No. 226187015', [misread], '226187015'],
+  ])('%s', (_name, printed, lines, want) => {
+    expect(mrzCheckDigit('ZZ6187015')).toBe(mrzCheckDigit('226187015'));
+    expect(readPassportZone([printed, first, ...lines].join('\n'), NOW)?.documentNumber).toBe(want);
+  });
+});
+
+describe('characters of one value but for tens (M and W, 22 and 32)', () => {
+  const first = 'P<CANTREMBLAY<<CAMILLE<<<<<<<<<<<<<<<<<<<<<<';
+  const misread = td3DataLine('HLFJ17M6R');
+
+  it('leaves a number undecided where the print shows the other of such a pair', () => {
+    expect(mrzCheckDigit('HLFJ17W6R')).toBe(mrzCheckDigit('HLFJ17M6R'));
+    expect(readPassportZone(`P CAN HLFJ17W6R\n${first}\n${misread}\n${misread}`, NOW)).toMatchObject({
+      unverified: ['documentNumber'],
+    });
+  });
+
+  it('leaves it undecided where another reading of the zone shows the other', () => {
+    const other = `H<FJ17WOR${misread.slice(9)}`;
+    expect(readPassportZone(`${first}\n${other}\n${misread}`, NOW)?.documentNumber).toBeUndefined();
+  });
+});
+
+it('takes the reading of a name that kept a word another reading lost letters of (OF of SOFIA)', () => {
+  const [first, data] = td2Lines('UTO', 'KIM<<SOFIA', 'ANF163165');
+  const page = 'KIM\nSOFIA\nDate of birth / Date de naissance';
+  const lost = 'I<UTOKIM<<OF<<<<<<<<<<<<<<<<<<<<<<<<';
+  expect(parseIdCardText([page, lost, data, first, data].join('\n'), NOW)?.holderName).toBe('SOFIA KIM');
 });

@@ -356,8 +356,18 @@ const SAME_CHECK: Readonly<Record<string, string>> = {
  */
 function sameCheckTwin(number: string, read: string): boolean {
   if (read.length !== number.length) return false;
-  const twin = [...number].map((ch, i) => (read[i] !== ch && lookAlike(ch, read[i]) ? read[i] : ch)).join('');
+  const twin = [...number]
+    .map((ch, i) => (read[i] !== ch && (lookAlike(ch, read[i]) || sameValue(ch, read[i])) ? read[i] : ch))
+    .join('');
   return twin !== number && mrzCheckDigit(twin) === mrzCheckDigit(number);
+}
+
+/**
+ * Two letters or digits whose values agree but for tens (M and W, 22 and 32): one read for the
+ * other changes no check digit, whatever its weight.
+ */
+function sameValue(a: string, b: string): boolean {
+  return /^[A-Z0-9]$/.test(a) && /^[A-Z0-9]$/.test(b) && mrzCheckDigit(a) === mrzCheckDigit(b);
 }
 
 /** One character read for the other: a swap of one check value, or a letter taken for a digit. */
@@ -412,10 +422,54 @@ function printedTwin(number: string, words: readonly string[], lines: readonly s
     if (t.length === number.length - 1) return matchesShifted(number, t, 0) && !shownWhole;
     if (t.length !== number.length) return false;
     if ([...t].every((ch, i) => ch === number[i] || SAME_CHECK[number[i]] === ch)) return true;
+    // The print a character otherwise of the same value but for tens (W where the zone shows M):
+    // the check digit cannot tell which reading is the misread one.
+    const differ = [...t].filter((ch, i) => ch !== number[i]).length;
+    if (differ === 1 && mrzCheckDigit(t) === mrzCheckDigit(number)) return true;
     if (matchesShifted(number, t, 0)) return checkRead(t);
     return matchesShifted(number, t, -1) || matchesShifted(number, t, 1);
   });
   return twins[0];
+}
+
+/**
+ * The places of a number where a look-alike twin differs from it with every check digit the
+ * same: one character of a look-alike of its check value (G for 6), or one confusion made twice
+ * at places of weights 7 and 3 (ZZ for 22, OO for 00: 7 + 3 is 10, so the two cancel out).
+ */
+function twinPlaces(number: string): number[][] {
+  const places: number[][] = [];
+  for (let i = 0; i < number.length; i += 1) {
+    if (SAME_CHECK[number[i]] !== undefined) places.push([i]);
+    if (i % 3 !== 0 || CONFUSED[number[i]] === undefined) continue;
+    for (let j = 1; j < number.length; j += 3) if (number[j] === number[i]) places.push([i, j]);
+  }
+  return places;
+}
+
+// Characters the zone's readings confuse with another (as the repair rule has them).
+const CONFUSED: Readonly<Record<string, string>> = { ...LETTER_AS_DIGIT, ...DIGIT_AS_LETTER };
+
+/**
+ * Whether the page prints the number otherwise at a place where it has a look-alike twin
+ * ("276187015" beside the zone's "226187015", whose twin "ZZ6187015" verifies as well) while only
+ * one recognised line gives the zone's: that one reading is not enough, a second must agree.
+ */
+function printDisagrees(number: string, readings: readonly LineReading[], words: readonly string[]): boolean {
+  const lines = new Set(
+    readings
+      .filter((r) =>
+        r.fields.some((f) => f.field === 'documentNumber' && f.value?.replace(/</g, '') === number),
+      )
+      .map((r) => r.numberLine),
+  );
+  if (lines.size > 1) return false;
+  const twins = twinPlaces(number);
+  return words.some((w) => {
+    if (w.length !== number.length || w === number) return false;
+    const differ = [...w].flatMap((ch, i) => (ch !== number[i] ? [i] : []));
+    return differ.length <= 2 && twins.some((places) => places.some((i) => differ.includes(i)));
+  });
 }
 
 /**
@@ -564,8 +618,11 @@ function bestConfirmedName(
   // "ANNA<MARIA"); a name with every word of another and more, each printed, is the fuller reading.
   const fuller = (name: string) => {
     const have = name.split(' ');
+    // So is a reading that lost letters of a word ("OF" of "SOFIA", a printed word as well).
     return parted.some(
-      (other) => other.length > name.length && have.every((w) => other.split(' ').includes(w)),
+      (other) =>
+        other.length > name.length &&
+        have.every((w) => other.split(' ').some((o) => o === w || (w.length <= 3 && o.includes(w)))),
     );
   };
   return mostCommon(parted.filter((name) => !fuller(name))) ?? mostCommon(whole);
@@ -647,7 +704,11 @@ function finish(
   // A printed number that differs from the zone's only by look-alikes (L and 1, O and 0) leaves
   // the number undecided: either font may be the one misread.
   const twin = zoneNumber ? printedTwin(zoneNumber, words, lines) : undefined;
-  const number = zoneNumber ? (twin === undefined ? zoneNumber : undefined) : printedNumber(readings, words);
+  const number = zoneNumber
+    ? twin === undefined && !printDisagrees(zoneNumber, readings, words)
+      ? zoneNumber
+      : undefined
+    : printedNumber(readings, words);
   const holderName =
     words.length < 4
       ? mostCommon(names.map(nameOf))
