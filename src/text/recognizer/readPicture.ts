@@ -1,11 +1,14 @@
-// What the web recogniser makes of one picture: the page read level, then, where it shows a
-// machine-readable zone whose fields do not all verify, each zone line read again on its own;
+// What the web recogniser makes of one picture: the page read level; every machine-readable zone
+// line it shows read by the reader made for the zone's font; where the zone's fields still do not
+// all verify, each zone line read again on its own by the engine;
 // a page without a zone that shows accents or a contact address read again with the French model.
 import type { Engine, EngineImage, ReadOptions, Reader } from './engine';
 import type { Box } from './lines';
 import { levelPicture } from './deskew';
 import { composeText, composeZoneText, plainText } from './lines';
 import { parseIdCardText, readPassportZone } from '../zone';
+import { readOcrbLine, type OcrbLine } from './ocrb';
+import { withOcrbReadings } from './ocrbZone';
 import {
   closeLineGaps,
   cropGrey,
@@ -69,7 +72,17 @@ export async function readPicture(
     const french = await ready.accentReader();
     if (french) text = composeText(french.recognize(picture, { pageSegMode }));
   }
-  if ('grey' in picture && rereadZone !== false && !zoneReadInFull(text)) {
+  // Every zone line is also read by the reader made for the zone's font: cheap, and it checks a
+  // zone the page model read "in full" with look-alikes whose misreads cancel in the check digits.
+  const ocrb: OcrbLine[] = [];
+  const readOcrb = (box: Box) => {
+    if (!('grey' in picture) || !zone) return;
+    const line = readOcrbLine(levelCrop(picture, zone.angle, box));
+    if (line) ocrb.push(line);
+  };
+  if (rereadZone !== false) zone?.boxes.forEach(readOcrb);
+  const settled = (t: string) => withOcrbReadings(t, ocrb);
+  if ('grey' in picture && rereadZone !== false && !zoneReadInFull(settled(text))) {
     // Each zone line again on its own, cut out level: first with the model made for the zone,
     // then, while a field still fails its check, with the page model held to the zone's
     // alphabet. Each reading goes to the zone reader, which takes each field from whichever
@@ -100,11 +113,13 @@ export async function readPicture(
             boxes.push(box);
             crops.push(cut(box));
             again.push(read(crops[crops.length - 1]));
+            readOcrb(box);
           }
         }
         text = withZoneReadings(text, again.join('\n'));
-        if (zoneReadInFull(text)) break;
+        if (zoneReadInFull(settled(text))) break;
       }
+      text = settled(text);
       const printedBottom = Math.min(...boxes.map((box) => box.y0));
       if (!holderSettled(text) && printedBottom > picture.height * 0.2) {
         // The zone's name is taken where the printed page confirms it, but the page's first
@@ -115,8 +130,9 @@ export async function readPicture(
         if (again !== '') text = `${text}\n${again}`;
       }
     }
+    return text;
   }
-  return text;
+  return settled(text);
 }
 
 /** Whether the reading's zone has a holder the printed page or its readings confirm. */

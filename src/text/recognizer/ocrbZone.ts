@@ -1,0 +1,163 @@
+// The OCR-B reader's zone lines joined to the recogniser's other readings. Its lines go to the
+// zone reader as one more reading, except where a field verifies in both and differs: two
+// misreads of look-alikes can cancel out in a check digit (ZZ618 read as 22618), so a verified
+// value is no proof. There the reader's own scores decide, where it leads clearly at every place
+// the two differ; elsewhere both stand, and the zone reader leaves the field to the user.
+import {
+  parseIdCardText,
+  readPassportZone,
+  type ZoneFieldName,
+  type ZoneFields,
+  type ZoneLayout,
+} from '../zone';
+import { mrzCheckDigit } from '../zoneCheck';
+import { OCRB_SYMBOLS, type OcrbLine } from './ocrb';
+import { withZoneReadings } from './zoneBand';
+
+/** How far the reader's symbol must score over the other reading's, at each place they differ. */
+export const CLEAR_LEAD = 0.1;
+/** The least score of a cell that may overrule another reading, and of its line on average. */
+const DECIDING_SCORE = 0.8;
+const DECIDING_LINE = 0.9;
+
+interface FieldPlace {
+  row: number;
+  from: number;
+  length: number;
+}
+
+// Where each checked field stands in its layout's lines; its check digit follows it.
+const PLACES: Record<ZoneLayout, Record<ZoneFieldName, FieldPlace>> = {
+  TD3: {
+    documentNumber: { row: 1, from: 0, length: 9 },
+    birthDate: { row: 1, from: 13, length: 6 },
+    expiryDate: { row: 1, from: 21, length: 6 },
+  },
+  TD2: {
+    documentNumber: { row: 1, from: 0, length: 9 },
+    birthDate: { row: 1, from: 13, length: 6 },
+    expiryDate: { row: 1, from: 21, length: 6 },
+  },
+  TD1: {
+    documentNumber: { row: 0, from: 5, length: 9 },
+    birthDate: { row: 1, from: 0, length: 6 },
+    expiryDate: { row: 1, from: 8, length: 6 },
+  },
+};
+const FIELDS: readonly ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
+const LAYOUT_OF: Readonly<Record<number, ZoneLayout>> = { 30: 'TD1', 36: 'TD2', 44: 'TD3' };
+
+const digits = (text: string) => /^\d+$/.test(text);
+
+/** Which line of its zone a reading is, from the dates every layout's data line carries. */
+function rowOf(text: string): number {
+  if (text.length === 30) {
+    if (digits(text.slice(0, 6)) && digits(text.slice(8, 14))) return 1;
+    return /^[ACI][A-Z0-9<]/.test(text) ? 0 : 2;
+  }
+  return digits(text.slice(13, 19)) && digits(text.slice(21, 27)) ? 1 : 0;
+}
+
+/** A zone reading's field as the line prints it, fillers and check digit included. */
+function printedField(fields: ZoneFields, field: ZoneFieldName, place: FieldPlace): string | undefined {
+  const value = fields[field];
+  if (value === undefined) return undefined;
+  const raw =
+    field === 'documentNumber'
+      ? value.length <= place.length
+        ? value.padEnd(place.length, '<')
+        : undefined
+      : /^\d{4}-\d{2}-\d{2}$/.test(value)
+        ? value.slice(2).replace(/-/g, '')
+        : undefined;
+  return raw === undefined ? undefined : `${raw}${mrzCheckDigit(raw)}`;
+}
+
+/** Whether the reader's cells lead clearly wherever its field differs from `other`'s. */
+function leadsClearly(line: OcrbLine, place: FieldPlace, other: string): boolean {
+  // A line read poorly as a whole (blur, grain) misreads with clear leads too.
+  const mean = line.cells.reduce((sum, cell) => sum + cell.score, 0) / line.cells.length;
+  if (mean < DECIDING_LINE) return false;
+  let differs = false;
+  for (let i = 0; i < other.length; i += 1) {
+    const cell = line.cells[place.from + i];
+    if (!cell) return false;
+    if (cell.symbol === other[i]) continue;
+    differs = true;
+    const theirs = cell.scores[OCRB_SYMBOLS.indexOf(other[i])] ?? -1;
+    if (cell.score < DECIDING_SCORE || cell.score - theirs < CLEAR_LEAD) return false;
+  }
+  return differs;
+}
+
+const zoneChars = (line: string) => line.toUpperCase().replace(/[^A-Z0-9<]/g, '');
+
+/** Edit distance of two texts, for telling which recognised lines read the same zone line. */
+function distance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_v, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      current.push(
+        Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+const parse = (text: string) => readPassportZone(text) ?? parseIdCardText(text);
+
+/**
+ * The recognised text with the OCR-B reader's lines (one per zone line it read) added as one more
+ * reading, or, where it clearly overrules another reading's verified field, in place of the other
+ * readings of that zone line.
+ */
+export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): string {
+  const read = lines.filter((line) => LAYOUT_OF[line.text.length] !== undefined);
+  if (read.length === 0) return text;
+  const combined = withZoneReadings(text, read.map((line) => line.text).join('\n'));
+  const layout = LAYOUT_OF[read[0].text.length];
+  const own = read.filter((line) => LAYOUT_OF[line.text.length] === layout);
+  const mine = parse(own.map((line) => line.text).join('\n'));
+  const others = parse(text);
+  if (!mine || !others || mine.layout !== layout || others.layout !== layout) return combined;
+  const rows = new Map<number, OcrbLine>();
+  for (const line of own) if (!rows.has(rowOf(line.text))) rows.set(rowOf(line.text), line);
+  const places = PLACES[layout];
+  const conflicts = FIELDS.filter(
+    (f) => mine[f] !== undefined && others[f] !== undefined && mine[f] !== others[f],
+  );
+  if (conflicts.length === 0) return combined;
+  for (const field of conflicts) {
+    const line = rows.get(places[field].row);
+    const other = printedField(others, field, places[field]);
+    if (!line || other === undefined || !leadsClearly(line, places[field], other)) return combined;
+  }
+  // Every conflict goes to the reader: its line replaces the others' readings of that zone line,
+  // with the fields they verified and it did not written in.
+  const replaced = new Set(conflicts.map((f) => places[f].row));
+  const own2 = [...replaced].map((row) => {
+    const line = rows.get(row) as OcrbLine;
+    let patched = line.text;
+    for (const field of FIELDS) {
+      const place = places[field];
+      const theirs =
+        place.row === row && mine[field] === undefined ? printedField(others, field, place) : undefined;
+      if (theirs !== undefined) {
+        patched = patched.slice(0, place.from) + theirs + patched.slice(place.from + theirs.length);
+      }
+    }
+    return { original: line.text, patched };
+  });
+  const kept = text.split(/\r?\n/).filter((raw) => {
+    const chars = zoneChars(raw);
+    return (
+      chars.length < 20 ||
+      !own2.some(({ original }) => distance(chars, original) <= Math.round(original.length * 0.35))
+    );
+  });
+  const rest = own.filter((line) => !replaced.has(rowOf(line.text))).map((line) => line.text);
+  return withZoneReadings(kept.join('\n'), [...own2.map((o) => o.patched), ...rest].join('\n'));
+}
