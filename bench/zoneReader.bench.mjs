@@ -109,6 +109,15 @@ function damagedLine(random) {
   const inkLevel = 20 + random() * 70;
   const fall = random() < 0.6 ? random() * 0.45 : 0;
   const fromLeft = random() < 0.5;
+  const edge =
+    random() < 0.3
+      ? {
+          left: random() < 0.5,
+          width: cap * (0.1 + (random() * Math.min(left, right)) / cap),
+          slant: (random() - 0.5) * 0.3,
+          level: random() < 0.5 ? 255 : 20 + random() * 90,
+        }
+      : { left: true, width: 0, slant: 0, level: 0 };
   const width = drawn.width + left + right;
   const height = drawn.height + up + down;
   const grey = new Uint8Array(width * height);
@@ -120,6 +129,10 @@ function damagedLine(random) {
         sx >= 0 && sy >= 0 && sx < drawn.width && sy < drawn.height ? drawn.grey[sy * drawn.width + sx] : 255;
       const light = 1 - fall * (fromLeft ? x / width : 1 - x / width) ** 1.5;
       grey[y * width + x] = Math.round((inkLevel + ((paper - inkLevel) * v) / 255) * light);
+      // Beyond the document's edge, slanting a little: a table's dark, or the white a level
+      // cut fills in outside the picture.
+      const edgeAt = edge.width + (y - height / 2) * edge.slant;
+      if (edge.width > 0 && (edge.left ? x < edgeAt : x >= width - edgeAt)) grey[y * width + x] = edge.level;
     }
   }
   const args = ['pgm:-', '-background', 'white', '-rotate', turn.toFixed(2), '+repage'];
@@ -141,6 +154,7 @@ function damagedLine(random) {
     );
   const kinds = [
     ...(harsh ? ['harsh'] : []),
+    ...(edge.width > 0 ? ['edge'] : []),
     wide ? 'wide' : 'solid',
     cap < 20 ? 'small' : 'large',
     blur > cap * 0.04 ? 'blurred' : 'sharp',

@@ -170,7 +170,7 @@ function inkMaps(image: GreyImage): { ink: Float32Array; raw: Float32Array } {
     const part = new Uint8Array((x1 - x0) * height);
     for (let y = 0; y < height; y += 1)
       part.set(grey.subarray(y * width + x0, y * width + x1), y * (x1 - x0));
-    const p = percentile(part, 0.9);
+    const p = percentile(part, 0.6);
     // A strip of bare paper has no ink of its own to measure: the line's contrast stands in.
     paper.push(p);
     ink.push(Math.min(percentile(part, 0.02), p - contrast * 0.6));
@@ -193,6 +193,31 @@ function inkMaps(image: GreyImage): { ink: Float32Array; raw: Float32Array } {
     }
   }
   return { ink: out, raw };
+}
+
+/**
+ * Columns inked from top to bottom of the crop are no glyph: the dark beyond a document's edge,
+ * a shadow, a card's border, as a crop a little off takes them in. They are made paper, with
+ * those next to them, so that they neither widen the line nor raise its capitals.
+ */
+function clearForeignColumns(ink: Float32Array, raw: Float32Array, width: number, height: number): void {
+  const foreign = new Uint8Array(width);
+  for (let x = 0; x < width; x += 1) {
+    let inked = 0;
+    for (let y = 0; y < height; y += 1) if (ink[y * width + x] > 0.5) inked += 1;
+    if (inked >= height * 0.75) foreign[x] = 1;
+  }
+  const reach = Math.max(2, Math.round(height * 0.05));
+  for (let x = 0; x < width; x += 1) {
+    let near = false;
+    for (let d = -reach; d <= reach && !near; d += 1)
+      near = foreign[Math.min(width - 1, Math.max(0, x + d))] === 1;
+    if (!near) continue;
+    for (let y = 0; y < height; y += 1) {
+      ink[y * width + x] = 0;
+      raw[y * width + x] = 0;
+    }
+  }
 }
 
 /** Ink pixels per row, the rows sheared by `slope` about column `cx` (a line left a little askew). */
@@ -326,39 +351,6 @@ function lineSlope(
   return sxx > 0 ? Math.max(-0.02, Math.min(0.02, sxy / sxx)) : 0;
 }
 
-/** The smallest lag at which the columns' ink repeats nearly as well as it best does. */
-function repeatPitch(columns: Float32Array, from: number, to: number, cap: number): number | undefined {
-  const n = to - from + 1;
-  let mean = 0;
-  for (let x = from; x <= to; x += 1) mean += columns[x];
-  mean /= n;
-  const lo = Math.max(2, Math.floor(cap * 0.7));
-  const hi = Math.min(Math.floor(n / 4), Math.ceil(cap * 1.9));
-  if (hi <= lo + 1) return undefined;
-  const at = new Float64Array(hi + 2);
-  for (let lag = lo - 1; lag <= hi + 1; lag += 1) {
-    let sum = 0;
-    for (let x = from + lag; x <= to; x += 1) sum += (columns[x] - mean) * (columns[x - lag] - mean);
-    at[lag] = sum / (n - lag);
-  }
-  let best = lo;
-  for (let lag = lo; lag <= hi; lag += 1) if (at[lag] > at[best]) best = lag;
-  if (!(at[best] > 0)) return undefined;
-  let chosen = best;
-  for (let lag = lo; lag < best; lag += 1) {
-    if (at[lag] >= at[best] * 0.85 && at[lag] >= at[lag - 1] && at[lag] >= at[lag + 1]) {
-      chosen = lag;
-      break;
-    }
-  }
-  // The peak between whole lags.
-  const a = at[chosen - 1];
-  const b = at[chosen];
-  const c = at[chosen + 1];
-  const bend = a - 2 * b + c;
-  return chosen + (bend < 0 ? Math.max(-0.5, Math.min(0.5, (a - c) / (2 * bend))) : 0);
-}
-
 /** Reads one level zone line; undefined where the crop shows no line of a zone's length. */
 export function readOcrbLine(
   image: GreyImage,
@@ -368,6 +360,7 @@ export function readOcrbLine(
   if (width < 32 || height < 8) return undefined;
   // The line is found on the smoothed ink; its glyphs are matched on the ink as it came.
   const { ink, raw } = inkMaps(image);
+  clearForeignColumns(ink, raw, width, height);
   const rough = capitalRows(rowProfile(ink, width, height, 0, 0));
   if (!rough) return undefined;
   const first = lineExtent(columnProfile(ink, width, height, rough, 0, 0), rough.bottom - rough.top + 1);
@@ -385,35 +378,41 @@ export function readOcrbLine(
   if (!extent) return undefined;
   const { left, right } = extent;
   // The line's length: of the zone's lengths whose pitch the line's extent allows, the one whose
-  // cells best hold one glyph each; the pitch the columns' ink repeats at settles near ties.
+  // cells the glyphs fit best; the cells' ink centred settles it where a blurred line lets
+  // several lengths fit alike.
   const span = right - left;
-  const pitchGuess = repeatPitch(smooth, left, right, cap);
-  let grid: { x0: number; pitch: number; cost: number } | undefined;
+  const placed = (fit: { x0: number; pitch: number }): PlacedLine => ({
+    ink: raw,
+    width,
+    height,
+    x0: fit.x0,
+    pitch: fit.pitch,
+    base: edges.bottom,
+    slope,
+    centreX,
+  });
+  let line: PlacedLine | undefined;
   let count = 0;
+  let bestLength = -Infinity;
   for (const n of lengths) {
     const pitch = span / (n - 0.6);
     if (pitch < cap * 0.7 || pitch > cap * 1.9) continue;
     const fit = fitGrid(smooth, left, right, n, cap);
-    const agrees =
-      pitchGuess !== undefined && Math.abs((span + pitchGuess - cap * 0.6) / pitchGuess - n) <= 2.5;
-    const cost = fit.cost * (agrees ? 0.7 : 1);
-    if (!grid || cost < grid.cost) {
-      grid = { ...fit, cost };
+    const candidate = placed(fit);
+    let sum = 0;
+    let cells = 0;
+    for (let c = 1; c < n; c += 4) {
+      sum += Math.max(...matchCell(cellWindow(candidate, c, cap / GLYPH_CAP), false));
+      cells += 1;
+    }
+    const score = sum / cells - fit.cost;
+    if (score > bestLength) {
+      bestLength = score;
+      line = candidate;
       count = n;
     }
   }
-  if (!grid) return undefined;
-
-  const line: PlacedLine = {
-    ink: raw,
-    width,
-    height,
-    x0: grid.x0,
-    pitch: grid.pitch,
-    base: edges.bottom,
-    slope,
-    centreX,
-  };
+  if (!line) return undefined;
   // The capitals' measured height runs a little over the print's (blur, grain): the glyphs are
   // fitted at a few heights around it, on every third cell, and the best fit read.
   let bestScale = cap / GLYPH_CAP;
@@ -449,7 +448,7 @@ export function readOcrbLine(
   return {
     text: cells.map((cell) => cell.symbol).join(''),
     cells,
-    pitch: grid.pitch,
+    pitch: line.pitch,
     capHeight: bestScale * GLYPH_CAP,
   };
 }
