@@ -675,3 +675,40 @@ it('takes the reading of a name that kept a word another reading lost letters of
   const lost = 'I<UTOKIM<<OF<<<<<<<<<<<<<<<<<<<<<<<<';
   expect(parseIdCardText([page, lost, data, first, data].join('\n'), NOW)?.holderName).toBe('SOFIA KIM');
 });
+
+it.each([
+  ['whose composite verifies', (line: string) => line, 'HEG048285'],
+  ['not where the composite fails', (line: string) => `${line.slice(0, 35)}1`, undefined],
+])('reads a TD2 data line without its first line %s', (_name, bend, number) => {
+  const [, data] = td2Lines('NZL', 'KIM<<SEAN', 'HEG048285');
+  const text = `RESIDENCE PERMIT\nTENNILLE INCECSEANCSCCCCCCCCCCCLCCLCLCLLKLKLKL\n${bend(data)}\n${bend(data)}`;
+  expect(parseIdCardText(text, NOW)?.documentNumber).toBe(number);
+});
+
+describe('a TD1 number whose check character was read as a letter', () => {
+  const page = 'UTOPIA - IDENTITY CARD\nKOWALSKI\nCAMILLE\n: 09 MAR /MARS 2002 UJ718116';
+  const data = '0203096F3301188UT0<<<<<<<<<<<4';
+  const names = 'KOWALSKI<<CAMILLE<<<<<<<<<<<<<';
+  // the check 1 read as I, on a first line whose tail came out as letters and blanks
+  const guessed = 'ISUTOUJ718116< ICCC CCec';
+
+  it.each([
+    ['the print shows the number as the zone reads it', page, 'UJ718116'],
+    ['nothing else reads it', page.replace('UJ718116', ''), undefined],
+  ])('takes it where %s', (_name, printed, want) => {
+    expect(mrzCheckDigit('UJ718116<')).toBe('1');
+    expect(parseIdCardText([printed, guessed, data, names].join('\n'), NOW)?.documentNumber).toBe(want);
+  });
+
+  it('reads the composite with the check character as the digit it stands for', () => {
+    const full = 'I<UTOUJ718116<I<<<<<<<<<<<<<<<';
+    expect(parseIdCardText([page, full, data, names].join('\n'), NOW)?.documentNumber).toBe('UJ718116');
+  });
+
+  it('lets no mend that left look-alikes after its digits stand against it', () => {
+    // J read as U, and the mend of a 1 into I that verifies by chance, composite and all
+    const bent = 'I<UTOUU718116<1<<<<<<<<<<<<<<<';
+    const text = [page, guessed, data, names, bent, data, names].join('\n');
+    expect(parseIdCardText(text, NOW)?.documentNumber).toBe('UJ718116');
+  });
+});

@@ -114,7 +114,7 @@ function settleReading(
   const check = asDigits(compositeChar);
   const data = allVerified ? composite(values) : undefined;
   const compositeOk = data !== undefined && /^\d$/.test(check) && mrzCheckDigit(data) === check;
-  if (allVerified && /^\d$/.test(check) && !compositeOk) {
+  if (data !== undefined && /^\d$/.test(check) && !compositeOk) {
     return {
       fields: fields.map((f) => (f.repaired ? { field: f.field, repaired: false } : f)),
       compositeOk,
@@ -128,7 +128,12 @@ function settleReading(
  * readings whose composite verified; else the only one read without repair; else none. A
  * repaired number counts only when two readings give it.
  */
-function agree(readings: LineReading[], field: ZoneFieldName): string | undefined {
+function agree(
+  readings: LineReading[],
+  field: ZoneFieldName,
+  /** The page's printed words: a number printed as the zone reads it is a reading of its own. */
+  words: readonly string[] = [],
+): string | undefined {
   const got = readings.flatMap((r) =>
     r.fields
       .filter((f) => f.field === field && f.value !== undefined)
@@ -156,6 +161,8 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
   // A mended number that still shows a look-alike letter after a digit ("P3899IBO") was misread
   // in more places than the one swap mended: that swap verified by chance.
   const misreadMore = (g: (typeof got)[number]) => g.repaired && /\d[A-Z]*[OQDIUSZBG]/.test(g.value);
+  // The print in another typeface is a reading of its own, where it shows the number as it stands.
+  const printedAs = (value: string) => words.includes(value.replace(/<+$/, ''));
   // A number one recognised line gives, where another reading of it shows look-alikes that keep
   // every check digit ("ZZ" in one, "22" in the other: Z and 2 at weights 7 and 3 cancel), may be
   // either: no check digit can tell them apart.
@@ -176,7 +183,9 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
       .filter(
         (g) =>
           field !== 'documentNumber' ||
-          (!misreadMore(g) && (!doubtful(g) || readingsOf(g.value) >= 2) && !contested(g.value)),
+          (!misreadMore(g) &&
+            (!doubtful(g) || readingsOf(g.value) + (printedAs(g.value) ? 1 : 0) >= 2) &&
+            !contested(g.value)),
       )
       .map((g) => g.value),
   );
@@ -193,9 +202,12 @@ function agree(readings: LineReading[], field: ZoneFieldName): string | undefine
     (field !== 'documentNumber' ||
       got.every((g) => g.value === byComposite || mrzCheckDigit(g.value) !== mrzCheckDigit(byComposite)));
   // The choice is made among all readings, a doubtful one included: it is not enough to fill the
-  // field, but it still stands against another value.
+  // field, but it still stands against another value. A mend that verified by chance (one that
+  // leaves look-alikes after the digits) stands against none.
   const chosen =
-    only(got) ?? (compositeDecides ? byComposite : undefined) ?? only(got.filter((g) => !g.repaired));
+    (field === 'documentNumber' ? only(got.filter((g) => !misreadMore(g))) : only(got)) ??
+    (compositeDecides ? byComposite : undefined) ??
+    only(got.filter((g) => !g.repaired));
   return chosen !== undefined && supported.has(chosen) ? chosen : undefined;
 }
 
@@ -694,12 +706,12 @@ function finish(
   lines: readonly string[],
 ): ZoneFields {
   const order: ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
-  const values = Object.fromEntries(order.map((f) => [f, agree(readings, f)])) as Record<
+  const words = printedWords(printed);
+  const values = Object.fromEntries(order.map((f) => [f, agree(readings, f, words)])) as Record<
     ZoneFieldName,
     string | undefined
   >;
   const held = new Set(readings.flatMap((r) => r.fields.map((f) => f.field)));
-  const words = printedWords(printed);
   const zoneNumber = values.documentNumber?.replace(/</g, '');
   // A printed number that differs from the zone's only by look-alikes (L and 1, O and 0) leaves
   // the number undecided: either font may be the one misread.
@@ -970,7 +982,7 @@ function td1Readings(lines: string[]): {
           (v) =>
             optional2 === '' || first.length < 30
               ? undefined
-              : `${long || v.documentNumber === undefined ? first.slice(5, 30) : v.documentNumber + first.slice(14, 30)}${v.birthDate}${asDigits(at0(6, 1))}${v.expiryDate}` +
+              : `${long || v.documentNumber === undefined ? first.slice(5, 30) : v.documentNumber + asDigits(first.slice(14, 15)) + first.slice(15, 30)}${v.birthDate}${asDigits(at0(6, 1))}${v.expiryDate}` +
                 `${asDigits(at0(14, 1))}${optional2}`,
           at0(29, 1),
         ),
@@ -1031,7 +1043,8 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   const td1 = td1Readings(lines);
   const td2 = td2Readings(lines);
   const hasFirst = td2.names.length > 0 || td2.states.length > 0;
-  const isTd2 = td2.readings.length > 0 && hasFirst;
+  // A data line whose composite verifies is a zone's, even where its first line was not read.
+  const isTd2 = td2.readings.length > 0 && (hasFirst || td2.readings.some((r) => r.compositeOk));
   // A zone is there only with its data line or a first line of its shape: printed words alone
   // can look like a first line. A TD2 card's first line has a TD1 first line's shape too, and
   // only a data line of TD1's own layout makes it one.
