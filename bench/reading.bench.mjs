@@ -102,6 +102,18 @@ async function main() {
       `${`${kind}: all fields right`.padEnd(26)}${pct(allRight, rs.length).padStart(8)}   pictures with a wrong field filled: ${anyWrong}/${rs.length}` +
         (kind !== 'business' ? `, expiry = a birth/issue date: ${birth}` : ''),
     );
+    // All fields right per variety of the generated pictures (a picture may show several).
+    const looks = [...new Set(rs.flatMap((r) => r.looks ?? []))].sort();
+    if (looks.length)
+      console.log(
+        `  all right by variety: ${looks
+          .map((look) => {
+            const of = rs.filter((r) => r.looks.includes(look));
+            const right = of.filter((r) => Object.values(r.fields).every((f) => f.outcome === 'right'));
+            return `${look} ${right.length}/${of.length}`;
+          })
+          .join(', ')}`,
+      );
   }
   const passports = results.filter((r) => r.kind === 'passport');
   const first = results[0];

@@ -60,6 +60,8 @@ export interface ReadingResult {
   >;
   /** The expiry field holds one of the picture's birth or issue dates. */
   expiryIsOtherDate: boolean;
+  /** How the picture varies from the plain one of its seed. */
+  looks: string[];
   status: string | null;
   text: string;
   recogniseMs: number;
@@ -174,6 +176,7 @@ async function runSample(
     seed,
     fields,
     expiryIsOtherDate: form.expiryDate !== '' && sample.otherDates.includes(form.expiryDate),
+    looks: sample.looks ?? [],
     status: form.ocrStatus,
     text,
     recogniseMs,

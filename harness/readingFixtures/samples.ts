@@ -28,6 +28,8 @@ export interface Sample {
   truth: Record<string, string>;
   /** Dates printed on the picture that are not the expiry (birth, issue). */
   otherDates: string[];
+  /** How the picture varies from the plain one its seed gives ("TD2", "long names", "bold zone"). */
+  looks?: string[];
 }
 
 type Rand = () => number;
@@ -206,6 +208,17 @@ function zoneVariety(seed: number) {
   };
 }
 
+/** The varieties a picture drew, by name, for the bench's figures per variety. */
+function looksOf(vary: ReturnType<typeof zoneVariety>, layout?: 'TD1' | 'TD2'): string[] {
+  return [
+    ...(layout ? [layout] : []),
+    ...(vary.number ? ['other number shape'] : []),
+    ...(vary.longNames ? ['long names'] : []),
+    ...(vary.otherDates && !layout ? ['other printed dates'] : []),
+    ...(vary.ink !== 'plain' ? [`${vary.ink} zone`] : []),
+  ];
+}
+
 const printedDate = (day: Day, r: Rand) =>
   pick(r, [
     `${pad2(day.d)} ${MONTHS[day.m - 1]}/${MOIS[day.m - 1]} ${pad2(day.y % 100)}`,
@@ -325,6 +338,7 @@ export function passportSample(seed: number, options: SampleOptions = {}): Sampl
       subtitle: `${state} Passport`,
     },
     otherDates: [iso(birth), iso(issue)],
+    looks: looksOf(vary),
   };
 }
 
@@ -387,6 +401,7 @@ export function idCardSample(seed: number): Sample {
     aspect: 1.586,
     truth: { cardNumber: number, expiryDate: iso(expiry), holderName: nameInField(surname, given, 30) },
     otherDates: [iso(birth)],
+    looks: looksOf(vary, 'TD1'),
   };
 }
 
@@ -444,6 +459,7 @@ function td2CardSample(
       holderName: nameInField(d.surname, d.given, 31),
     },
     otherDates: [iso(d.birth)],
+    looks: looksOf(vary, 'TD2'),
   };
 }
 
