@@ -402,7 +402,7 @@ export function readOcrbLine(
     let sum = 0;
     let cells = 0;
     for (let c = 1; c < n; c += 4) {
-      sum += Math.max(...matchCell(cellWindow(candidate, c, cap / GLYPH_CAP), false));
+      sum += Math.max(...matchCell(cellWindow(candidate, c, cap / GLYPH_CAP), false).scores);
       cells += 1;
     }
     const score = sum / cells - fit.cost;
@@ -417,22 +417,30 @@ export function readOcrbLine(
   // fitted at a few heights around it, on every third cell, and the best fit read.
   let bestScale = cap / GLYPH_CAP;
   let bestFit = -Infinity;
+  let bestRows: number[] = [];
   for (const factor of SCALES) {
     const scale = (cap * factor) / GLYPH_CAP;
     let fit = 0;
+    const rows: number[] = [];
     // Every third cell: a line alternating two look-alikes ("0O0O") does not pick its own height.
     for (let c = 0; c < count; c += 3) {
-      const scores = matchCell(cellWindow(line, c, scale), false);
+      const { scores, row } = matchCell(cellWindow(line, c, scale), false);
       fit += Math.max(...scores);
+      rows.push(row);
     }
     if (fit > bestFit) {
       bestFit = fit;
       bestScale = scale;
+      bestRows = rows;
     }
   }
+  // The glyphs' height along the line, as its cells agree on it, fitted straight and held for
+  // each cell: left free cell by cell, a round letter moves up to stand for a taller digit (O for 0).
+  const rowAt = straightFit(bestRows.map((r, i) => ({ x: i * 3, y: r })));
   const cells: OcrbCell[] = [];
   for (let c = 0; c < count; c += 1) {
-    const scores = matchCell(cellWindow(line, c, bestScale), true);
+    const row = Math.min(2 * SHIFT_Y, Math.max(0, Math.round(rowAt(c))));
+    const { scores } = matchCell(cellWindow(line, c, bestScale), true, row);
     let first = 0;
     for (let k = 1; k < scores.length; k += 1) if (scores[k] > scores[first]) first = k;
     let second = first === 0 ? 1 : 0;
@@ -503,6 +511,27 @@ function fitGrid(
   return { ...best, cost: best.cost / Math.max(1e-9, mass[width] * best.pitch * best.pitch) };
 }
 
+/** The least-squares line through some points, robust to a few far off: fitted, trimmed, refitted. */
+function straightFit(points: { x: number; y: number }[]): (x: number) => number {
+  const fit = (list: { x: number; y: number }[]) => {
+    const n = list.length;
+    if (n === 0) return () => SHIFT_Y;
+    const mx = list.reduce((a, p) => a + p.x, 0) / n;
+    const my = list.reduce((a, p) => a + p.y, 0) / n;
+    let sxy = 0;
+    let sxx = 0;
+    for (const p of list) {
+      sxy += (p.x - mx) * (p.y - my);
+      sxx += (p.x - mx) ** 2;
+    }
+    const slope = sxx > 0 ? sxy / sxx : 0;
+    return (x: number) => my + slope * (x - mx);
+  };
+  const first = fit(points);
+  const near = points.filter((p) => Math.abs(p.y - first(p.x)) <= 1);
+  return near.length >= 3 ? fit(near) : first;
+}
+
 /** Heights, over the measured one, that the glyphs are fitted at. */
 const SCALES = [0.9, 0.94, 0.98, 1.02, 1.06];
 
@@ -563,7 +592,11 @@ function cellWindow(line: PlacedLine, cell: number, scale: number): Float32Array
  * Every symbol's best correlation with a cell's window: each symbol's place found with its plain
  * glyph first, then (`full`) all its weights and blurs tried there.
  */
-function matchCell(window: Float32Array, full: boolean): Float32Array {
+function matchCell(
+  window: Float32Array,
+  full: boolean,
+  fixedRow?: number,
+): { scores: Float32Array; row: number } {
   const { data, symbol } = glyphTemplates();
   const variants = GLYPH_WEIGHTS * BLURS.length;
   const plain = Math.floor(GLYPH_WEIGHTS / 2) * BLURS.length + 1;
@@ -571,7 +604,8 @@ function matchCell(window: Float32Array, full: boolean): Float32Array {
   const scores = new Float32Array(count).fill(-1);
   const place = new Int8Array(count).fill(-1);
   const patches: (Float32Array | undefined)[] = [];
-  for (let dy = 0; dy <= 2 * SHIFT_Y; dy += 1) {
+  const rowOf: number[] = [];
+  for (let dy = fixedRow ?? 0; dy <= (fixedRow ?? 2 * SHIFT_Y); dy += 1) {
     for (let dx = 0; dx <= 2 * SHIFT_X; dx += 1) {
       const patch = new Float32Array(CELL);
       let mean = 0;
@@ -591,12 +625,14 @@ function matchCell(window: Float32Array, full: boolean): Float32Array {
       }
       if (norm < 1e-6) {
         patches.push(undefined);
+        rowOf.push(dy);
         continue;
       }
       const inv = 1 / Math.sqrt(norm);
       for (let i = 0; i < CELL; i += 1) patch[i] *= inv;
       const at = patches.length;
       patches.push(patch);
+      rowOf.push(dy);
       for (let s = 0; s < count; s += 1) {
         const base = (s * variants + plain) * CELL;
         let dot = 0;
@@ -608,7 +644,10 @@ function matchCell(window: Float32Array, full: boolean): Float32Array {
       }
     }
   }
-  if (!full) return scores;
+  let best = 0;
+  for (let k = 1; k < count; k += 1) if (scores[k] > scores[best]) best = k;
+  const row = place[best] >= 0 ? rowOf[place[best]] : SHIFT_Y;
+  if (!full) return { scores, row };
   // Weights and blurs only for the likeliest symbols: the rest keep their plain glyph's score.
   const likeliest = Array.from(scores.keys())
     .sort((a, b) => scores[b] - scores[a])
@@ -625,5 +664,5 @@ function matchCell(window: Float32Array, full: boolean): Float32Array {
       if (dot > scores[s]) scores[s] = dot;
     }
   }
-  return scores;
+  return { scores, row };
 }
