@@ -712,3 +712,13 @@ describe('a TD1 number whose check character was read as a letter', () => {
     expect(parseIdCardText(text, NOW)?.documentNumber).toBe('UJ718116');
   });
 });
+
+it.each([
+  ['two clean readings beside one bent throughout', ['WONG<<NILS', 'MMMG<<OLS', 'WONG<<NILS'], 'NILS WONG'],
+  ['one clean reading beside one bent throughout', ['WONG<<NILS', 'MMMG<<OLS'], undefined],
+])('takes an unprinted given name from %s', (_name, names, want) => {
+  const page = 'NEW ZEALAND PASSPORT / PASSEPORT\n¥ NZL. OL8059698\nWONG\ni\nNEW ZEALAND';
+  const firsts = names.map((n) => `P<NZL${n}`.padEnd(44, '<'));
+  const text = [page, ...firsts.flatMap((f) => [f, td3DataLine('OL8059698')])].join('\n');
+  expect(readPassportZone(text, NOW)?.holderName).toBe(want);
+});

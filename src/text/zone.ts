@@ -667,7 +667,15 @@ function unanimousName(fields: readonly string[], words: readonly string[]): str
         .filter((n): n is string => n !== undefined),
     );
   };
-  const readings = fields.map(cleanNames).filter((names) => names.size > 0);
+  const cleanReadings = fields.map(cleanNames).filter((names) => names.size > 0);
+  // A reading none of whose words the page prints, even a letter apart ("MMMG<<OLS" where
+  // "WONG" is printed), is one the recogniser bent throughout: where other readings touch the
+  // print, it speaks for no name.
+  const touchesPrint = (names: ReadonlySet<string>) =>
+    [...names].some((n) =>
+      n.split(' ').some((w) => w.length >= 3 && words.some((p) => editDistance(p, w) <= 1)),
+    );
+  const readings = cleanReadings.some(touchesPrint) ? cleanReadings.filter(touchesPrint) : cleanReadings;
   if (readings.length < 2) return undefined;
   // The one name every reading may be.
   const common = [...readings[0]].filter((name) => readings.every((names) => names.has(name)));
