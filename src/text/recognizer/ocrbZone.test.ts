@@ -49,6 +49,12 @@ describe('the OCR-B reading beside the other readings of a zone', () => {
     });
   });
 
+  it('overrules it where the print beside it left the zone reader undecided', () => {
+    const printed = `PASSPORT / PASSEPORT\nPassport No. / No du passeport\nZZ6187015\n${FIRST}\n${MISREAD}`;
+    expect(readPassportZone(printed)?.documentNumber).toBeUndefined();
+    expect(readPassportZone(withOcrbReadings(printed, [data]))?.documentNumber).toBe('ZZ6187015');
+  });
+
   it('leaves a field to the user where its cells do not lead clearly', () => {
     const zone = readPassportZone(withOcrbReadings(page, [withDoubtfulStart(data, 0.02)]));
     expect(zone?.documentNumber).toBeUndefined();

@@ -121,30 +121,43 @@ export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): stri
   const layout = LAYOUT_OF[read[0].text.length];
   const own = read.filter((line) => LAYOUT_OF[line.text.length] === layout);
   const mine = parse(own.map((line) => line.text).join('\n'));
-  const others = parse(text);
-  if (!mine || !others || mine.layout !== layout || others.layout !== layout) return combined;
+  if (!mine || mine.layout !== layout) return combined;
   const rows = new Map<number, OcrbLine>();
   for (const line of own) if (!rows.has(rowOf(line.text))) rows.set(rowOf(line.text), line);
   const places = PLACES[layout];
-  const conflicts = FIELDS.filter(
-    (f) => mine[f] !== undefined && others[f] !== undefined && mine[f] !== others[f],
-  );
+  const recognised = text.split(/\r?\n/).map(zoneChars);
+  // Every other reading of a line whose field verifies with another value than the reader's.
+  const conflicts: { field: ZoneFieldName; line: OcrbLine; theirs: string }[] = [];
+  for (const field of FIELDS) {
+    const place = places[field];
+    const line = rows.get(place.row);
+    if (mine[field] === undefined || !line) continue;
+    const ours = line.text.slice(place.from, place.from + place.length + 1);
+    for (const other of recognised) {
+      if (other.length < 20 || distance(other, line.text) > Math.round(line.text.length * 0.35)) continue;
+      const theirs = alignedField(other, line.text, place);
+      if (theirs !== undefined && theirs !== ours && verifies(theirs, field)) {
+        conflicts.push({ field, line, theirs });
+      }
+    }
+  }
   if (conflicts.length === 0) return combined;
-  for (const field of conflicts) {
-    const line = rows.get(places[field].row);
-    const other = printedField(others, field, places[field]);
-    if (!line || other === undefined || !leadsClearly(line, places[field], other)) return combined;
+  if (!conflicts.every(({ field, line, theirs }) => leadsClearly(line, places[field], theirs))) {
+    return combined;
   }
   // Every conflict goes to the reader: its line replaces the others' readings of that zone line,
   // with the fields they verified and it did not written in.
-  const replaced = new Set(conflicts.map((f) => places[f].row));
-  const own2 = [...replaced].map((row) => {
+  const others = parse(text);
+  const replaced = new Set(conflicts.map(({ field }) => places[field].row));
+  const patchedLines = [...replaced].map((row) => {
     const line = rows.get(row) as OcrbLine;
     let patched = line.text;
     for (const field of FIELDS) {
       const place = places[field];
       const theirs =
-        place.row === row && mine[field] === undefined ? printedField(others, field, place) : undefined;
+        others && place.row === row && mine[field] === undefined
+          ? printedField(others, field, place)
+          : undefined;
       if (theirs !== undefined) {
         patched = patched.slice(0, place.from) + theirs + patched.slice(place.from + theirs.length);
       }
@@ -155,9 +168,41 @@ export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): stri
     const chars = zoneChars(raw);
     return (
       chars.length < 20 ||
-      !own2.some(({ original }) => distance(chars, original) <= Math.round(original.length * 0.35))
+      !patchedLines.some(({ original }) => distance(chars, original) <= Math.round(original.length * 0.35))
     );
   });
   const rest = own.filter((line) => !replaced.has(rowOf(line.text))).map((line) => line.text);
-  return withZoneReadings(kept.join('\n'), [...own2.map((o) => o.patched), ...rest].join('\n'));
+  return withZoneReadings(kept.join('\n'), [...patchedLines.map((o) => o.patched), ...rest].join('\n'));
+}
+
+/**
+ * A field and its check digit in another reading of a line, placed where that reading lines up
+ * with the reader's (it may have gained or lost a character or two before the field).
+ */
+function alignedField(other: string, ours: string, place: FieldPlace): string | undefined {
+  let best: { shift: number; misses: number } | undefined;
+  for (let shift = -2; shift <= 2; shift += 1) {
+    let misses = 0;
+    let compared = 0;
+    for (let i = 0; i < ours.length; i += 1) {
+      const j = i + shift;
+      if (j < 0 || j >= other.length) continue;
+      compared += 1;
+      if (other[j] !== ours[i]) misses += 1;
+    }
+    if (compared > 0 && (!best || misses < best.misses)) best = { shift, misses };
+  }
+  if (!best || best.misses > ours.length * 0.3) return undefined;
+  const from = place.from + best.shift;
+  return from >= 0 && from + place.length + 1 <= other.length
+    ? other.slice(from, from + place.length + 1)
+    : undefined;
+}
+
+/** Whether a field as printed, check digit last, verifies as it stands. */
+function verifies(printed: string, field: ZoneFieldName): boolean {
+  const value = printed.slice(0, -1);
+  const check = printed.slice(-1);
+  if (field !== 'documentNumber' && !/^\d+$/.test(value)) return false;
+  return /^\d$/.test(check) && mrzCheckDigit(value) === check;
 }
