@@ -722,3 +722,48 @@ it.each([
   const text = [page, ...firsts.flatMap((f) => [f, td3DataLine('OL8059698')])].join('\n');
   expect(readPassportZone(text, NOW)?.holderName).toBe(want);
 });
+
+describe('numbers that verify by chance', () => {
+  const first = 'P<UTOKIM<<JOHN<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<';
+
+  it('wants a second reading of a number read from a line that gained a character before its dates', () => {
+    const right = td3DataLine('QB8472327');
+    // a filler between number and check moves the dates on: aligned on them, the line gives
+    // "B8472327<", which verifies against the 8 by chance
+    const shifted = `${right.slice(0, 9)}<${right.slice(9)}`;
+    expect(mrzCheckDigit('B8472327<')).toBe(right[9]);
+    expect(readPassportZone(`${first}\n${shifted}`, NOW)?.documentNumber).toBeUndefined();
+  });
+
+  it.each([
+    ['one reading', 1, undefined],
+    ['two readings', 2, 'BB507763K'],
+  ])(
+    'wants a second reading of a number ending in K, a filler’s look-alike of its value: %s',
+    (_name, n, want) => {
+      const line = td3DataLine('BB507763K');
+      expect(mrzCheckDigit('BB507763K')).toBe(mrzCheckDigit('BB507763<'));
+      expect(
+        readPassportZone([first, ...Array.from({ length: n }, () => line)].join('\n'), NOW)?.documentNumber,
+      ).toBe(want);
+    },
+  );
+
+  it('leaves undecided a number another reading shows with one character otherwise at places of weights 7 and 3', () => {
+    const read = td3DataLine('DJ6177AA');
+    expect(mrzCheckDigit('DJ6177AA<')).toBe(mrzCheckDigit('DJ617744<'));
+    // the other reading bent elsewhere as well, so its own number fails
+    const other = `DJ61T744<${read.slice(9)}`;
+    expect(readPassportZone(`${first}\n${read}\n${other}`, NOW)?.documentNumber).toBeUndefined();
+    expect(readPassportZone(`${first}\n${read}`, NOW)?.documentNumber).toBe('DJ6177AA');
+  });
+
+  it('takes out no filler that a check read as a letter verifies', () => {
+    const [names, data] = td2Lines('UTO', 'KIM<<NILS', 'TD475201');
+    // the number's own padding filler before its check: taking it out would need the check U
+    const bent = `${data.slice(0, 9)}5U<TO${data.slice(13)}`;
+    expect(parseIdCardText(`KIM\nNILS\n${names}\n${bent}\n${bent}`, NOW)?.documentNumber).not.toBe(
+      'TD4752015',
+    );
+  });
+});

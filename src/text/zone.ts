@@ -153,7 +153,10 @@ function agree(
   // happens to verify beside a second, unseen misreading is one chance in ten.
   // So does a number that shows a digit's look-alike letter between digits ("65O56"): two
   // misreadings can cancel out in the check digit, and that is the shape they leave.
-  const doubtful = (g: (typeof got)[number]) => g.repaired || g.junk || /\d[OQDIUSZBG]\d/.test(g.value);
+  // So does one that ends in K: a filler read as K (20, as "<" is 0 but for tens) leaves every
+  // check digit as it was.
+  const doubtful = (g: (typeof got)[number]) =>
+    g.repaired || g.junk || /\d[OQDIUSZBG]\d/.test(g.value) || /K<*$/.test(g.value);
   // A first line paired with several data lines is still one reading of the number; readings
   // from junk lines do not count (two readings of one bent line share its misreads).
   const readingsOf = (value: string) =>
@@ -371,7 +374,23 @@ function sameCheckTwin(number: string, read: string): boolean {
   const twin = [...number]
     .map((ch, i) => (read[i] !== ch && (lookAlike(ch, read[i]) || sameValue(ch, read[i])) ? read[i] : ch))
     .join('');
-  return twin !== number && mrzCheckDigit(twin) === mrzCheckDigit(number);
+  if (twin !== number && mrzCheckDigit(twin) === mrzCheckDigit(number)) return true;
+  // One character read otherwise twice, at places of weights 7 and 3 ("DJ6177AA" for
+  // "DJ617744"): whatever the two characters, the pair cancels out.
+  return pairedPlaces(number).some(
+    ([i, j]) => read[i] === read[j] && read[i] !== number[i] && /[A-Z0-9]/.test(read[i]),
+  );
+}
+
+/** Places of weights 7 and 3 that hold the same character: one confusion made at both cancels. */
+function pairedPlaces(number: string): [number, number][] {
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < number.length; i += 3) {
+    for (let j = 1; j < number.length; j += 3) {
+      if (number[i] === number[j] && number[i] !== '<') pairs.push([i, j]);
+    }
+  }
+  return pairs;
 }
 
 /**
@@ -450,17 +469,9 @@ function printedTwin(number: string, words: readonly string[], lines: readonly s
  * at places of weights 7 and 3 (ZZ for 22, OO for 00: 7 + 3 is 10, so the two cancel out).
  */
 function twinPlaces(number: string): number[][] {
-  const places: number[][] = [];
-  for (let i = 0; i < number.length; i += 1) {
-    if (SAME_CHECK[number[i]] !== undefined) places.push([i]);
-    if (i % 3 !== 0 || CONFUSED[number[i]] === undefined) continue;
-    for (let j = 1; j < number.length; j += 3) if (number[j] === number[i]) places.push([i, j]);
-  }
-  return places;
+  const singles = [...number].flatMap((ch, i) => (SAME_CHECK[ch] !== undefined ? [[i]] : []));
+  return [...singles, ...pairedPlaces(number)];
 }
-
-// Characters the zone's readings confuse with another (as the repair rule has them).
-const CONFUSED: Readonly<Record<string, string>> = { ...LETTER_AS_DIGIT, ...DIGIT_AS_LETTER };
 
 /**
  * Whether the page prints the number otherwise at a place where it has a look-alike twin
@@ -779,9 +790,14 @@ function dataLineReadings(lines: string[], length: 36 | 44): LineReading[] {
       const start = at - 13;
       const at0 = (i: number, n: number) => slice(line, start + i, n);
       const numberRaw = at0(0, 9);
+      const checked = checkField(numberRaw, at0(9, 1), 'alphanumeric');
+      // The number starts the line: one read from elsewhere in it, aligned on the dates, took
+      // its bounds from them, and a character gained or lost between number and dates moves
+      // them. It verifies one time in ten then, so it counts as a mend.
       const number = {
         field: 'documentNumber' as const,
-        ...checkField(numberRaw, at0(9, 1), 'alphanumeric'),
+        ...checked,
+        repaired: checked.repaired || (checked.value !== undefined && start !== 0),
       };
       const birth = { field: 'birthDate' as const, ...readDate(at0(13, 6), at0(19, 1)) };
       const expiry = { field: 'expiryDate' as const, ...readDate(at0(21, 6), at0(27, 1)) };
@@ -837,11 +853,15 @@ function nationalitiesOf(dataLines: readonly string[]): string[] {
 function withoutStrayFiller(line: string): string | undefined {
   if (!corePositions(line).includes(14)) return undefined;
   const fixes = new Set<string>();
-  for (let i = 1; i < 10; i += 1) {
-    if (line[i] !== '<' || !/[A-Z0-9]/.test(line.slice(i + 1, 10))) continue;
+  for (let i = 1; i < 9; i += 1) {
+    // A filler with the number going on after it; one before the check digit may be the
+    // number's own padding, and the stray one stand elsewhere.
+    if (line[i] !== '<' || !/[A-Z0-9]/.test(line.slice(i + 1, 9))) continue;
     const fixed = line.slice(0, i) + line.slice(i + 1);
-    // A mended number or a check read as a letter still needs a second reading downstream.
-    if (checkField(fixed.slice(0, 9), fixed[9], 'alphanumeric').value !== undefined) fixes.add(fixed);
+    // A check read as a letter verifies one shift in ten: only a digit decides. A mended
+    // number still needs a second reading downstream.
+    if (/\d/.test(fixed[9]) && checkField(fixed.slice(0, 9), fixed[9], 'alphanumeric').value !== undefined)
+      fixes.add(fixed);
   }
   return fixes.size === 1 ? [...fixes][0] : undefined;
 }
