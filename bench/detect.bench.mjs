@@ -25,9 +25,13 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, wri
 import { basename, extname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { seededRandom } from '../src/testing/random.mjs';
+import { withHarness } from './support.mjs';
 
 const photosArg = process.argv.indexOf('--photos');
 const PHOTOS = photosArg > 0 ? process.argv[photosArg + 1] : process.env.DETECT_BENCH_PHOTOS;
+// --browser: the photos searched by the app's own road in Chromium (decoded, drawn, searched in
+// the detection worker), beside the decoder alone on the same road.
+const BROWSER = process.argv.includes('--browser') || Boolean(process.env.DETECT_BENCH_BROWSER);
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
 const PER_PHONE = Number(process.env.DETECT_BENCH_PHONE) || 12;
@@ -80,6 +84,12 @@ try {
     '/src/barcode/fixtures/nodeEnvironment.ts',
   );
   const { searchRaster } = await load('/src/barcode/detectPlanes.ts');
+  if (PHOTOS && BROWSER) {
+    const env = await load('/src/barcode/fixtures/nodeEnvironment.ts');
+    await server.close();
+    await realPhotosInBrowser(PHOTOS, { decodeDataUrl: env.decodeDataUrl, encodeJpeg });
+    process.exit(0);
+  }
   if (PHOTOS) {
     await realPhotos(PHOTOS, {
       decodeDataUrl: (await load('/src/barcode/fixtures/nodeEnvironment.ts')).decodeDataUrl,
@@ -667,4 +677,133 @@ async function realPhotos(
     );
     if (process.env.DETECT_BENCH_VERBOSE) for (const line of misses) console.log(`  ${line}`);
   }
+}
+
+/** The real photographs through the app's detection in Chromium, at their own size and at 1600 px. */
+async function realPhotosInBrowser(root, { decodeDataUrl, encodeJpeg }) {
+  const photos = listPhotos(root);
+  if (!photos.length) throw new Error(`no photos with expected values under ${root}`);
+  const median = (list) => {
+    if (!list.length) return NaN;
+    const s = [...list].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  const fileUrl = (path) =>
+    `data:${/\.png$/i.test(path) ? 'image/png' : 'image/jpeg'};base64,${readFileSync(path).toString('base64')}`;
+  const sizes = {
+    'own size': (path) => fileUrl(path),
+    '1600 px': (path) => {
+      const raster = decodeDataUrl(fileUrl(path));
+      const scale = 1600 / Math.max(raster.width, raster.height);
+      const enlarged = bilinearRaster(
+        raster,
+        Math.max(1, Math.round(raster.width * scale)),
+        Math.max(1, Math.round(raster.height * scale)),
+      );
+      return `data:image/jpeg;base64,${Buffer.from(encodeJpeg(enlarged, 90)).toString('base64')}`;
+    },
+  };
+  const only = process.env.DETECT_BENCH_SIZE;
+  await withHarness(
+    async ({ browser, base }) => {
+      const page = await browser.newPage();
+      await page.goto(`${base}/harness/detect.html`);
+      await page.waitForFunction(() => '__detectBench' in window);
+      const hasDetector = await page.evaluate(() => 'BarcodeDetector' in window);
+      console.log(
+        `${photos.length} photos under ${root}, in Chromium through the detection worker (platform detector ${hasDetector ? 'present' : 'absent'})`,
+      );
+      const search = (url, alone) => page.evaluate(([u, a]) => window.__detectBench(u, a), [url, alone]);
+      // The worker's first search compiles the decoder's module: not counted against any photo.
+      await search(sizes['1600 px'](photos[0].path), false);
+      for (const [label, prepare] of Object.entries(sizes)) {
+        if (only && !label.startsWith(only)) continue;
+        const rows = new Map();
+        const totals = { n: 0, ours: 0, alone: 0, wrong: 0, aloneWrong: 0, fp: 0, aloneFp: 0, negatives: 0 };
+        const times = { ours: [], alone: [], empty: [], emptyAlone: [] };
+        const misses = [];
+        const lines = (text) => text.replace(/\r\n?/g, '\n');
+        for (const [k, photo] of photos.entries()) {
+          let url;
+          try {
+            url = prepare(photo.path);
+          } catch {
+            continue;
+          }
+          // Taking turns, so that a slower stretch of the machine falls on both alike.
+          let ours;
+          let alone;
+          if (k % 2) {
+            alone = await search(url, true);
+            ours = await search(url, false);
+          } else {
+            ours = await search(url, false);
+            alone = await search(url, true);
+          }
+          const same = (r) => r && lines(r.value) === lines(photo.value) && r.format === photo.format;
+          const row = rows.get(photo.group) ?? { n: 0, ours: 0, alone: 0, wrong: 0, none: 0 };
+          row.n += 1;
+          if (photo.value === null) {
+            totals.negatives += 1;
+            times.empty.push(ours.ms);
+            times.emptyAlone.push(alone.ms);
+            if (ours.found) {
+              totals.fp += 1;
+              row.wrong += 1;
+              misses.push(`${photo.path}: read ${JSON.stringify(ours.found)}`);
+            }
+            if (alone.found) totals.aloneFp += 1;
+          } else {
+            totals.n += 1;
+            if (same(ours.found)) {
+              totals.ours += 1;
+              row.ours += 1;
+              times.ours.push(ours.ms);
+              times.alone.push(alone.ms);
+            } else if (ours.found) {
+              totals.wrong += 1;
+              row.wrong += 1;
+              misses.push(
+                `${photo.path}: read ${JSON.stringify(ours.found.value)}, expected ${JSON.stringify(photo.value)}`,
+              );
+            } else {
+              row.none += 1;
+              misses.push(`${photo.path}: nothing found`);
+            }
+            if (same(alone.found)) {
+              totals.alone += 1;
+              row.alone += 1;
+            } else if (alone.found) totals.aloneWrong += 1;
+          }
+          rows.set(photo.group, row);
+        }
+        const pct = (a, b) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
+        console.log(`\nReal photographs in Chromium, ${label} (searched at most 1280 px on the longer side)`);
+        console.log(
+          `${'folder'.padEnd(28)}${'photos'.padStart(7)}${'alone'.padStart(7)}${'ours'.padStart(7)}${'wrong'.padStart(7)}${'none'.padStart(6)}`,
+        );
+        for (const [group, row] of rows)
+          console.log(
+            `${group.padEnd(28)}${String(row.n).padStart(7)}${String(row.alone).padStart(7)}${String(row.ours).padStart(7)}${String(row.wrong).padStart(7)}${String(row.none).padStart(6)}`,
+          );
+        console.log(
+          `codes: ours ${totals.ours} of ${totals.n} (${pct(totals.ours, totals.n)}), ${totals.wrong} wrong; decoder alone ${totals.alone} (${pct(totals.alone, totals.n)}), ${totals.aloneWrong} wrong`,
+        );
+        console.log(
+          `photos without a searched barcode: ${totals.negatives}, false positives ours ${totals.fp}, decoder alone ${totals.aloneFp}`,
+        );
+        console.log(
+          `median time when found (photo decoded, drawn and searched): ${median(times.ours).toFixed(1)} ms, decoder alone on the same photos ${median(times.alone).toFixed(1)} ms: ${(median(times.ours) / median(times.alone)).toFixed(2)}x (goal <= 1.5x)`,
+        );
+        console.log(
+          `photos without a barcode: median ${median(times.empty).toFixed(0)} ms (decoder alone ${median(times.emptyAlone).toFixed(0)} ms), longest ${Math.max(...times.empty).toFixed(0)} ms (goal: about 500 ms)`,
+        );
+        if (process.env.DETECT_BENCH_VERBOSE) for (const line of misses) console.log(`  ${line}`);
+      }
+    },
+    {
+      port: Number(process.env.DETECT_BENCH_PORT) || 4494,
+      harnessDist: process.env.DETECT_BENCH_HARNESS_DIST || '/tmp/walletra-bench/dist-harness-detect',
+    },
+  );
 }

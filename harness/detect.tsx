@@ -4,7 +4,11 @@ import { ImageUp, LoaderCircle, ScanBarcode } from 'lucide-react';
 import '../src/app/styles.css';
 import './page.css';
 import './detect.css';
-import { detectBarcodeInImage, type DetectedBarcode } from '../src/barcode/detect';
+import {
+  browserDetectionEnvironment,
+  detectBarcodeInImage,
+  type DetectedBarcode,
+} from '../src/barcode/detect';
 import { getPlatform } from '../src/platform';
 import { barcodeMissingStatus } from '../src/capture/afterCrop';
 
@@ -12,6 +16,19 @@ type Outcome =
   { kind: 'idle' } | { kind: 'busy' } | { kind: 'done'; found: DetectedBarcode | null; ms: number };
 
 const NOT_FOUND = barcodeMissingStatus;
+
+// For the detection bench: the app's own search of a photo (decoded, drawn, searched in the
+// detection worker) beside the decoder alone on the same road (one pass in the worker).
+const decoderAlone = {
+  ...browserDetectionEnvironment,
+  searchWorking: browserDetectionEnvironment.searchOnce,
+};
+async function timed(url: string, alone: boolean) {
+  const started = performance.now();
+  const found = await detectBarcodeInImage(url, alone ? decoderAlone : browserDetectionEnvironment);
+  return { found, ms: performance.now() - started };
+}
+Object.assign(window, { __detectBench: timed });
 
 function statusText(outcome: Outcome): string {
   if (outcome.kind === 'busy') return 'Scanning photo offline for QR / barcode...';
