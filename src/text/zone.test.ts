@@ -767,3 +767,16 @@ describe('numbers that verify by chance', () => {
     );
   });
 });
+
+it.each([
+  ['a letter lost', 'LEBLANC<<PIOTR', 'LEBLAN\nPIOTR'],
+  ['a letter misread', 'NGUYEN<<LUCA', 'NGUYEN\nIUCA'],
+])(
+  'takes neither spelling of a name two zone readings give alike and the print shows with %s',
+  (_name, field, page) => {
+    const first = `P<NZL${field}`.padEnd(44, '<');
+    const data = td3DataLine('P45696972');
+    const text = `PASSPORT / PASSEPORT\n${page}\nDate of birth / Date de naissance\n${first}\n${data}\n${first}\n${data}`;
+    expect(readPassportZone(text, NOW)?.holderName).toBeUndefined();
+  },
+);

@@ -508,6 +508,8 @@ function confirmedName(
   zoneWords: ReadonlySet<string>,
   /** The word the field ends on where it runs to its last place: the zone may have cut it short. */
   cutShort?: string,
+  /** Words two readings of the zone give alike, as read. */
+  readAlike: ReadonlySet<string> = new Set(),
 ): string | undefined {
   if (name === undefined) return undefined;
   // A printed name the recogniser split in two ("HAN NA", "O BRIEN") is one word as well, but
@@ -533,7 +535,9 @@ function confirmedName(
     if (word.length < 4) return undefined;
     const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
     const printed = near.size === 1 ? [...near][0] : undefined;
-    if (printed === undefined) return undefined;
+    // Where two readings of the zone give the word alike ("LUCA" beside a printed "IUCA"), either
+    // the print or the zone's recogniser misread it: nothing tells which.
+    if (printed === undefined || readAlike.has(word)) return undefined;
     // Readings of the zone bent two different ways around the printed word agree on it.
     const around = [...zoneWords].filter((z) => editDistance(z, printed) === 1).length;
     return zoneWords.has(printed) || around >= 2 ? printed : undefined;
@@ -613,18 +617,22 @@ function bestConfirmedName(
   const zoneWords = new Set(
     fields.flatMap((field) => nameVariants(field).flatMap((v) => nameOf(v)?.split(' ') ?? [])),
   );
+  // Words of four letters or more that two readings give as they stand.
+  const asRead = fields.flatMap((field) => [...new Set(field.split(/[^A-Z]+/).filter((w) => w.length >= 4))]);
+  const readAlike = new Set(asRead.filter((w, i) => asRead.indexOf(w) !== i));
   for (const field of fields) {
     const mine = new Set<string>();
     const mineWhole = new Set<string>();
     const cutShort = lastWordCutShort(field, width);
     // Words of the reading that the page prints as they stand: a variant that makes a filler of
     // their last letter ("DEL" to "DE") bends what the print confirms.
-    const printedAsRead = field.split(/[^A-Z]+/).filter((w) => words.includes(w));
+    // So does one that shortens a word two readings give alike ("LEBLANC" to the print's "LEBLAN").
+    const printedAsRead = field.split(/[^A-Z]+/).filter((w) => words.includes(w) || readAlike.has(w));
     const shortens = (name: string) =>
       name.split(' ').some((w) => printedAsRead.some((p) => p.length > w.length && p.startsWith(w)));
     for (const variant of nameVariants(field)) {
       if (dropsWords(variant) && !dropsWords(field)) continue;
-      const name = confirmedName(nameOf(variant), words, zoneWords, cutShort);
+      const name = confirmedName(nameOf(variant), words, zoneWords, cutShort, readAlike);
       if (name === undefined || (variant !== field && shortens(name))) continue;
       const cut = variant.indexOf('<<');
       if (cut > 0 && /[A-Z]/.test(variant.slice(cut))) mine.add(name);
