@@ -588,6 +588,24 @@ function cellWindow(line: PlacedLine, cell: number, scale: number): Float32Array
   return window;
 }
 
+/** A template's dot product with a patch, four terms at a time: the reader's innermost loop. */
+function dotProduct(data: Float32Array, base: number, patch: Float32Array): number {
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  const whole = CELL - (CELL % 4);
+  let i = 0;
+  for (; i < whole; i += 4) {
+    a += data[base + i] * patch[i];
+    b += data[base + i + 1] * patch[i + 1];
+    c += data[base + i + 2] * patch[i + 2];
+    d += data[base + i + 3] * patch[i + 3];
+  }
+  for (; i < CELL; i += 1) a += data[base + i] * patch[i];
+  return a + b + c + d;
+}
+
 /**
  * Every symbol's best correlation with a cell's window: each symbol's place found with its plain
  * glyph first, then (`full`) all its weights and blurs tried there.
@@ -635,8 +653,7 @@ function matchCell(
       rowOf.push(dy);
       for (let s = 0; s < count; s += 1) {
         const base = (s * variants + plain) * CELL;
-        let dot = 0;
-        for (let i = 0; i < CELL; i += 1) dot += data[base + i] * patch[i];
+        const dot = dotProduct(data, base, patch);
         if (dot > scores[s]) {
           scores[s] = dot;
           place[s] = at;
@@ -659,8 +676,7 @@ function matchCell(
       const t = s * variants + v;
       if (symbol[t] !== s) continue;
       const base = t * CELL;
-      let dot = 0;
-      for (let i = 0; i < CELL; i += 1) dot += data[base + i] * patch[i];
+      const dot = dotProduct(data, base, patch);
       if (dot > scores[s]) scores[s] = dot;
     }
   }
