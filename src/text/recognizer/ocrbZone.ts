@@ -19,6 +19,8 @@ export const CLEAR_LEAD = 0.1;
 /** The least score of a cell that may overrule another reading, and of its line on average. */
 const DECIDING_SCORE = 0.8;
 const DECIDING_LINE = 0.9;
+/** The least mean score of a line handed on as a reading at all. */
+const READING_SCORE = 0.7;
 
 interface FieldPlace {
   row: number;
@@ -74,10 +76,12 @@ function printedField(fields: ZoneFields, field: ZoneFieldName, place: FieldPlac
 }
 
 /** Whether the reader's cells lead clearly wherever its field differs from `other`'s. */
+const meanScore = (line: OcrbLine) =>
+  line.cells.reduce((sum, cell) => sum + cell.score, 0) / line.cells.length;
+
 function leadsClearly(line: OcrbLine, place: FieldPlace, other: string): boolean {
   // A line read poorly as a whole (blur, grain) misreads with clear leads too.
-  const mean = line.cells.reduce((sum, cell) => sum + cell.score, 0) / line.cells.length;
-  if (mean < DECIDING_LINE) return false;
+  if (meanScore(line) < DECIDING_LINE) return false;
   let differs = false;
   for (let i = 0; i < other.length; i += 1) {
     const cell = line.cells[place.from + i];
@@ -115,10 +119,15 @@ const parse = (text: string) => readPassportZone(text) ?? parseIdCardText(text);
  * readings of that zone line.
  */
 export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): string {
-  const read = lines.filter((line) => LAYOUT_OF[line.text.length] !== undefined);
+  // A line the glyphs fit poorly overall is no reading of a zone line (a printed line, a smear).
+  const read = lines.filter(
+    (line) => LAYOUT_OF[line.text.length] !== undefined && meanScore(line) >= READING_SCORE,
+  );
   if (read.length === 0) return text;
   const combined = withZoneReadings(text, read.map((line) => line.text).join('\n'));
-  const layout = LAYOUT_OF[read[0].text.length];
+  // The zone's layout is that of its best read line.
+  const best = read.reduce((a, b) => (meanScore(b) > meanScore(a) ? b : a));
+  const layout = LAYOUT_OF[best.text.length];
   const own = read.filter((line) => LAYOUT_OF[line.text.length] === layout);
   const mine = parse(own.map((line) => line.text).join('\n'));
   if (!mine || mine.layout !== layout) return combined;
