@@ -413,8 +413,8 @@ export function readOcrbLine(
     }
   }
   if (!line) return undefined;
-  // The capitals' measured height runs a little over the print's (blur, grain): the glyphs are
-  // fitted at a few heights around it, on every third cell, and the best fit read.
+  // The measured height is that of the line's capitals and taller digits mixed, blurred: the
+  // glyphs are fitted at a few heights around it, on every third cell, and the best fit read.
   let bestScale = cap / GLYPH_CAP;
   let bestFit = -Infinity;
   let bestRows: number[] = [];
@@ -441,15 +441,15 @@ export function readOcrbLine(
   for (let c = 0; c < count; c += 1) {
     const row = Math.min(2 * SHIFT_Y, Math.max(0, Math.round(rowAt(c))));
     const { scores } = matchCell(cellWindow(line, c, bestScale), true, row);
-    let first = 0;
-    for (let k = 1; k < scores.length; k += 1) if (scores[k] > scores[first]) first = k;
-    let second = first === 0 ? 1 : 0;
-    for (let k = 0; k < scores.length; k += 1) if (k !== first && scores[k] > scores[second]) second = k;
+    let top = 0;
+    for (let k = 1; k < scores.length; k += 1) if (scores[k] > scores[top]) top = k;
+    let next = top === 0 ? 1 : 0;
+    for (let k = 0; k < scores.length; k += 1) if (k !== top && scores[k] > scores[next]) next = k;
     cells.push({
-      symbol: GLYPH_SYMBOLS[first],
-      score: scores[first],
-      runnerUp: GLYPH_SYMBOLS[second],
-      runnerUpScore: scores[second],
+      symbol: GLYPH_SYMBOLS[top],
+      score: scores[top],
+      runnerUp: GLYPH_SYMBOLS[next],
+      runnerUpScore: scores[next],
       scores,
     });
   }
