@@ -113,35 +113,42 @@ test.describe('reading passport photos through their check digits', () => {
 });
 
 test.describe('reading ID card photos through their check digits', () => {
-  test('an ID card photo fills number, expiry and holder from its zone', async ({ page }) => {
-    const elsewhere = await offlineOnly(page);
-    const photo = await samplePhoto(page, 'idcard', 5, false, test.info().outputPath('idcard.jpg'));
-    await seedVault(page, { settings: { defaultHolderName: '' } });
-    await openApp(page);
-    await page.getByRole('button', { name: 'Add Card' }).first().click();
-    const intake = new Intake(page, test.info().outputDir);
-    await intake.field('Card Name').fill('Identity card');
-    await intake.field('Category').selectOption('ids_licenses');
-    await intake.pick(
-      intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
-      photo.file,
-    );
-    await intake.alignCorners(photo);
-    await intake.apply();
+  // Seed 5 draws a card with the two-line zone (TD2), seed 6 one with the three-line zone (TD1).
+  for (const [layout, seed] of [
+    ['two-line', 5],
+    ['three-line', 6],
+  ] as const)
+    test(`an ID card photo with a ${layout} zone fills number, expiry and holder from it`, async ({
+      page,
+    }) => {
+      const elsewhere = await offlineOnly(page);
+      const photo = await samplePhoto(page, 'idcard', seed, false, test.info().outputPath('idcard.jpg'));
+      await seedVault(page, { settings: { defaultHolderName: '' } });
+      await openApp(page);
+      await page.getByRole('button', { name: 'Add Card' }).first().click();
+      const intake = new Intake(page, test.info().outputDir);
+      await intake.field('Card Name').fill('Identity card');
+      await intake.field('Category').selectOption('ids_licenses');
+      await intake.pick(
+        intake.slot('Front Photo (1.586:1)').getByRole('button', { name: 'Gallery' }),
+        photo.file,
+      );
+      await intake.alignCorners(photo);
+      await intake.apply();
 
-    // The expiry is the one field of the zone this form shows.
-    await expect(intake.field('Expiry Date (Optional)')).toHaveValue(photo.truth.expiryDate, {
-      timeout: READ_TIMEOUT,
+      // The expiry is the one field of the zone this form shows.
+      await expect(intake.field('Expiry Date (Optional)')).toHaveValue(photo.truth.expiryDate, {
+        timeout: READ_TIMEOUT,
+      });
+      await intake.shoot('form-idcard-read', 'sheet');
+      await intake.sheet.getByRole('button', { name: 'Save to Vault' }).click();
+      await expect(intake.sheet).toHaveCount(0);
+      const saved = (await readVault(page)).cards.find((c) => c.title === 'Identity card');
+      expect(saved).toMatchObject({
+        cardNumber: photo.truth.cardNumber,
+        expiryDate: photo.truth.expiryDate,
+        holderName: photo.truth.holderName,
+      });
+      expect(elsewhere).toEqual([]);
     });
-    await intake.shoot('form-idcard-read', 'sheet');
-    await intake.sheet.getByRole('button', { name: 'Save to Vault' }).click();
-    await expect(intake.sheet).toHaveCount(0);
-    const saved = (await readVault(page)).cards.find((c) => c.title === 'Identity card');
-    expect(saved).toMatchObject({
-      cardNumber: photo.truth.cardNumber,
-      expiryDate: photo.truth.expiryDate,
-      holderName: photo.truth.holderName,
-    });
-    expect(elsewhere).toEqual([]);
-  });
 });
