@@ -135,7 +135,17 @@ function damagedLine(random) {
       if (edge.width > 0 && (edge.left ? x < edgeAt : x >= width - edgeAt)) grey[y * width + x] = edge.level;
     }
   }
-  const args = ['pgm:-', '-background', 'white', '-rotate', turn.toFixed(2), '+repage'];
+  // ImageMagick's grain from a seed of the line's own, so that a run can be made again.
+  const args = [
+    '-seed',
+    String(Math.floor(random() * 1e9)),
+    'pgm:-',
+    '-background',
+    'white',
+    '-rotate',
+    turn.toFixed(2),
+    '+repage',
+  ];
   if (blur > 0.2) args.push('-blur', `0x${blur.toFixed(2)}`);
   if (noise > 0) args.push('-attenuate', noise.toFixed(2), '+noise', 'Gaussian');
   args.push('-quality', String(quality), 'jpg:-');
@@ -222,6 +232,7 @@ try {
   // How far a misread symbol scored over the right one, and a right one over its runner-up.
   const wrongMargins = [];
   const pairs = new Map();
+  let overruling = 0;
   // Each line's mean cell score, for lines read exactly and lines misread.
   const exactMeans = [];
   const missMeans = [];
@@ -262,6 +273,7 @@ try {
       (mine === text ? exactMeans : missMeans).push(
         read.cells.reduce((a, c) => a + c.score, 0) / read.cells.length,
       );
+    const lineMean = read ? read.cells.reduce((a, c) => a + c.score, 0) / read.cells.length : 0;
     if (mine.length === text.length) {
       for (let i = 0; i < text.length; i += 1) {
         const cell = read.cells[i];
@@ -275,8 +287,12 @@ try {
           p.clear += lead >= 0.1 ? 1 : 0;
           pairs.set(pair, p);
         }
-        if (mine[i] !== text[i]) wrongMargins.push(cell.score - wanted);
-        else rightMargins.push(cell.score - cell.runnerUpScore);
+        if (mine[i] !== text[i]) {
+          wrongMargins.push(cell.score - wanted);
+          // A misread the zone reading would let overrule another reading: a well-read line,
+          // a confident cell, a clear lead (see ocrbZone.ts).
+          if (lineMean >= 0.9 && cell.score >= 0.8 && cell.score - wanted >= 0.1) overruling += 1;
+        } else rightMargins.push(cell.score - cell.runnerUpScore);
         if (mine[i] !== text[i])
           confusions.set(`${text[i]}>${mine[i]}`, (confusions.get(`${text[i]}>${mine[i]}`) ?? 0) + 1);
       }
@@ -308,6 +324,9 @@ try {
     `Margins: misread cells ${w.length}, their lead over the right symbol at most ${(w[w.length - 1] ?? 0).toFixed(3)}` +
       ` (median ${median(w.length ? w : [0]).toFixed(3)}); right cells with a lead under 0.05 / 0.1: ` +
       `${[0.05, 0.1].map((m) => `${(100 * share(r, m)).toFixed(1)}%`).join(' / ')}`,
+  );
+  console.log(
+    `Misread cells that would overrule another reading (line mean >= 0.9, cell >= 0.8, lead >= 0.1): ${overruling}`,
   );
   const q = (list, f) => (list.length ? sorted(list)[Math.floor(f * (list.length - 1))].toFixed(3) : '-');
   console.log(
