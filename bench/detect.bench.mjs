@@ -606,7 +606,8 @@ async function realPhotos(
       const ms = performance.now() - t1;
       // Sidecar files are saved with their own line ends; the symbol's are not compared.
       const lines = (text) => text.replace(/\r\n?/g, '\n');
-      const same = (r) => r && lines(r.value) === lines(photo.value) && r.format === photo.format;
+      const same = (r) =>
+        r && photo.value !== null && lines(r.value) === lines(photo.value) && r.format === photo.format;
       const row = rows.get(photo.group) ?? { n: 0, ours: 0, alone: 0, wrong: 0, none: 0 };
       row.n += 1;
       if (photo.value === null) {
@@ -740,7 +741,8 @@ async function realPhotosInBrowser(root, { decodeDataUrl, encodeJpeg }) {
             ours = await search(url, false);
             alone = await search(url, true);
           }
-          const same = (r) => r && lines(r.value) === lines(photo.value) && r.format === photo.format;
+          const same = (r) =>
+            r && photo.value !== null && lines(r.value) === lines(photo.value) && r.format === photo.format;
           const row = rows.get(photo.group) ?? { n: 0, ours: 0, alone: 0, wrong: 0, none: 0 };
           row.n += 1;
           if (photo.value === null) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   barRegion,
+  blurredBarRegion,
   cropPlane,
   deblurRows,
   deblurredRegion,
@@ -130,6 +131,23 @@ describe('further pass planes', () => {
     ])('are nowhere in %s', (_, p) => {
       expect(barRegion(p)).toBeNull();
       expect(deblurredRegion(p, 1.6, 4)).toBeNull();
+    });
+
+    it('are found in a large plane whose bars are too soft to change much from pixel to pixel', () => {
+      // Bars 12 pixels wide, blurred into a smooth wave, over x 600..1080, y 450..660 of 1440 x 1080.
+      const soft = plane(1440, 1080, (x, y) =>
+        x >= 600 && x < 1080 && y >= 450 && y < 660
+          ? Math.round(128 + 20 * Math.sin((Math.PI * x) / 12))
+          : 128,
+      );
+      expect(barRegion(soft)).toBeNull();
+      const area = blurredBarRegion(soft)!;
+      expect(area.x).toBeLessThanOrEqual(600);
+      expect(area.x + area.width).toBeGreaterThanOrEqual(1080);
+      expect(area.y).toBeLessThanOrEqual(450);
+      expect(area.y + area.height).toBeGreaterThanOrEqual(660);
+      expect(area.x + area.width).toBeLessThanOrEqual(1440);
+      expect(area.y + area.height).toBeLessThanOrEqual(1080);
     });
 
     it('are deblurred at their own resolution, in rows of three', () => {

@@ -1,17 +1,22 @@
 import type { LumaPlane, Raster } from './detectPlanes';
+import { readBlurredRetailCode } from './detectEan';
+import type { DecoderHit } from './detectResult';
 
 /*
  * Further looks at a photo in which the three plain passes found nothing: the plane redrawn
  * so that the decoder's binariser gets another chance (composited over white, thresholded,
  * locally stretched, halved, deblurred along the rows, enlarged). They are
  * meant for linear symbols, whose check digits and quiet zones keep wrong reads rare; the
- * caller hands them to the decoder with the linear symbologies only.
+ * caller hands them to the decoder with the linear symbologies only (one pass reads blurred
+ * retail codes by a reader of the app's own instead).
  */
 
 /** One further pass: a plane to decode, or null when the pass does not apply to this photo. */
 export interface ExtraPass {
   name: string;
   plane(working: LumaPlane, raster: Raster | null): LumaPlane | null;
+  /** A pass that reads by itself instead of handing a plane to the decoder. */
+  read?: (working: LumaPlane) => DecoderHit | null;
   /**
    * Other looks at the same photo, for a pass whose read can be wrong: its read stands only
    * when one of these reads the same value (tried in order, only after the pass has read).
@@ -349,6 +354,30 @@ export function deblurredRegion(plane: LumaPlane, sigma: number, iterations: num
 }
 
 /**
+ * Where blurred bars most likely lie: found on the plane shrunk to about 480 pixels, where a
+ * wide blur is a few pixels and the bars' change along the rows stands out again.
+ */
+export function blurredBarRegion(plane: LumaPlane): PlaneArea | null {
+  const factor = Math.max(plane.width, plane.height) / 480;
+  if (factor <= 1.25) return barRegion(plane);
+  const small = resizePlane(
+    plane,
+    Math.max(1, Math.round(plane.width / factor)),
+    Math.max(1, Math.round(plane.height / factor)),
+  );
+  const area = barRegion(small);
+  if (!area) return null;
+  const x = Math.min(plane.width - 1, Math.floor(area.x * factor));
+  const y = Math.min(plane.height - 1, Math.floor(area.y * factor));
+  return {
+    x,
+    y,
+    width: Math.min(plane.width - x, Math.round(area.width * factor)),
+    height: Math.min(plane.height - y, Math.round(area.height * factor)),
+  };
+}
+
+/**
  * The further passes, those that read most photos for their time first. (A 5 × 5 unsharp
  * mask reads some photos too, but sharpened noise makes it misread others: left out.)
  */
@@ -382,6 +411,12 @@ export const extraPasses: readonly ExtraPass[] = [
     ],
   },
   { name: 'enlarged', plane: (p) => enlargeSmall(p) },
+  // Retail codes too blurred for any binariser, matched against their known structure.
+  {
+    name: 'blurred retail code',
+    plane: () => null,
+    read: (p) => readBlurredRetailCode(p, blurredBarRegion(p)),
+  },
   { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
   { name: 'threshold 160', plane: (p) => thresholdPlane(p, 160) },
   { name: 'threshold 64', plane: (p) => thresholdPlane(p, 64) },

@@ -209,6 +209,23 @@ describe('further passes', () => {
     expect(seen).toEqual(widths);
   });
 
+  it('take a pass that reads by itself without the decoder, stored as the decoder would give it', async () => {
+    const { decode, seen } = scriptedDecoder([]);
+    const found: string[] = [];
+    const reader = (text: string | null) => ({
+      name: `reads ${text}`,
+      plane: () => null,
+      read: () => (text ? { text, symbology: 'UPCA' } : null),
+    });
+    const result = await runExtraPasses(indexPlane(5, 5), null, decode, {
+      passes: [reader(null), reader('036000291452'), pass('after', 3)],
+      onPass: (name) => found.push(name),
+    });
+    expect(result).toEqual({ value: '0036000291452', format: 'EAN_13', scannedFormat: 'UPCA' });
+    expect(found).toEqual(['reads 036000291452']);
+    expect(seen).toEqual([]);
+  });
+
   it('stop once the time budget is spent', async () => {
     let clock = 0;
     const { decode, seen } = scriptedDecoder([]);

@@ -161,6 +161,14 @@ export async function runExtraPasses(
   const start = now();
   for (const pass of options.passes ?? extraPasses) {
     if (now() - start >= budget) return null;
+    if (pass.read) {
+      const found = barcodeFromHit(pass.read(working));
+      if (found) {
+        options.onPass?.(pass.name);
+        return found;
+      }
+      continue;
+    }
     const plane = pass.plane(working, raster);
     if (!plane) continue;
     const found = await decodePlane(plane, decode, 'linear');
