@@ -439,8 +439,9 @@ export function readOcrbLine(
   const rowAt = straightFit(bestRows.map((r, i) => ({ x: i * 3, y: r })));
   const cells: OcrbCell[] = [];
   for (let c = 0; c < count; c += 1) {
-    const row = Math.min(2 * SHIFT_Y, Math.max(0, Math.round(rowAt(c))));
-    const { scores } = matchCell(cellWindow(line, c, bestScale), true, row);
+    // Sampled at the fitted height itself, between grid rows.
+    const offset = Math.min(SHIFT_Y, Math.max(-SHIFT_Y, rowAt(c) - SHIFT_Y));
+    const { scores } = matchCell(cellWindow(line, c, bestScale, offset), true, SHIFT_Y);
     let top = 0;
     for (let k = 1; k < scores.length; k += 1) if (scores[k] > scores[top]) top = k;
     let next = top === 0 ? 1 : 0;
@@ -554,12 +555,12 @@ const WINDOW_WIDTH = GLYPH_WIDTH + 2 * SHIFT_X;
 const WINDOW_HEIGHT = GLYPH_HEIGHT + 2 * SHIFT_Y;
 
 /** A cell's neighbourhood on the glyph grid, each grid cell the average ink of its footprint. */
-function cellWindow(line: PlacedLine, cell: number, scale: number): Float32Array {
+function cellWindow(line: PlacedLine, cell: number, scale: number, rows = 0): Float32Array {
   const { ink, width, height } = line;
   const window = new Float32Array(WINDOW_WIDTH * WINDOW_HEIGHT);
   const cx = line.x0 + (cell + 0.5) * line.pitch;
   // Placed on the baseline, which digits and capitals share: the font's digits stand taller.
-  const capTop = line.base + (cx - line.centreX) * line.slope - GLYPH_CAP * scale;
+  const capTop = line.base + (cx - line.centreX) * line.slope - GLYPH_CAP * scale + rows * scale;
   const taps = Math.max(1, Math.min(4, Math.round(scale)));
   for (let v = 0; v < WINDOW_HEIGHT; v += 1) {
     for (let u = 0; u < WINDOW_WIDTH; u += 1) {
