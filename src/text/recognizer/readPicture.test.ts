@@ -77,4 +77,40 @@ describe('reading a picture', () => {
       unverified: [],
     });
   });
+
+  it('reads a page again with its light evened out when the plain picture gives next to nothing', async () => {
+    // Bright on the left, in shadow on the right: the engine, thresholding the whole picture at
+    // once, finds only the heading on the plain picture.
+    const width = 300;
+    const height = 200;
+    const grey = new Uint8Array(width * height);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) grey[y * width + x] = Math.round(220 * (1 - (0.75 * x) / width));
+    }
+    const line = (text: string, y: number): RecognisedLine => ({
+      text,
+      confidence: 90,
+      bbox: { x0: 20, y0: y, x1: 200, y1: y + 20 },
+      symbols: [],
+    });
+    const seen: Uint8Array[] = [];
+    const engine: Engine = {
+      recognize: (image) => {
+        if (!('grey' in image)) return [];
+        seen.push(image.grey);
+        return image.grey === grey
+          ? [line('Harbour Realty', 10)]
+          : [line('Harbour Realty', 10), line('Sean Brien', 60), line('sean@harbour.ca', 110)];
+      },
+      zoneReader: async () => undefined,
+      accentReader: async () => undefined,
+    };
+    const text = await readPicture(engine, { width, height, grey }, { accents: false });
+    expect(text).toBe('Harbour Realty\nSean Brien\nsean@harbour.ca');
+    expect(seen).toHaveLength(2);
+    // A copy of the page reads in full on its own, and is read once.
+    seen.length = 0;
+    await readPicture(engine, { width, height, grey: new Uint8Array(grey) }, { accents: false });
+    expect(seen).toHaveLength(1);
+  });
 });

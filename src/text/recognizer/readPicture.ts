@@ -3,8 +3,9 @@
 // all verify, each zone line read again on its own by the engine;
 // a page without a zone that shows accents or a contact address read again with the French model.
 import type { Engine, EngineImage, ReadOptions, Reader } from './engine';
-import type { Box } from './lines';
+import type { Box, RecognisedLine } from './lines';
 import { levelPicture } from './deskew';
+import { evenLight } from './evenLight';
 import { composeText, composeZoneText, plainText } from './lines';
 import { parseIdCardText, readPassportZone } from '../zone';
 import { readOcrbLine, type OcrbLine } from './ocrb';
@@ -61,7 +62,23 @@ export async function readPicture(
 ): Promise<string> {
   // Read level: a zone line left a degree or two askew is broken up by the engine's line finder.
   const picture = 'grey' in decoded ? levelPicture(decoded).picture : decoded;
-  const lines = ready.recognize(picture, { pageSegMode });
+  let lines = ready.recognize(picture, { pageSegMode });
+  // The page as the engine reads it: the picture, or the picture with its light evened out where
+  // the picture itself gave next to nothing.
+  let page = picture;
+  if ('grey' in picture && thinReading(lines)) {
+    // The engine's one threshold for the whole picture turns paper under dim light into a black
+    // field, and its layout finder then drops every line there: a page of print reads as its
+    // heading alone. The same page with its light evened out is read instead where it gives more.
+    const even = evenLight(picture);
+    if (even !== picture) {
+      const again = ready.recognize(even, { pageSegMode });
+      if (letterCount(again) > letterCount(lines)) {
+        lines = again;
+        page = even;
+      }
+    }
+  }
   if (plain) return plainText(lines);
   let text = composeText(lines);
   const zone = 'grey' in picture ? zoneLines(lines, picture.width, picture.height) : undefined;
@@ -70,7 +87,7 @@ export async function readPicture(
     // again with the French model beside it: pages with accented letters, and business cards,
     // whose names and companies carry them. A page with a zone has none that matter.
     const french = await ready.accentReader();
-    if (french) text = composeText(french.recognize(picture, { pageSegMode }));
+    if (french) text = composeText(french.recognize(page, { pageSegMode }));
   }
   // Every zone line is also read by the reader made for the zone's font: cheap, and it checks a
   // zone the page model read "in full" with look-alikes whose misreads cancel in the check digits.
@@ -125,7 +142,8 @@ export async function readPicture(
         // The zone's name is taken where the printed page confirms it, but the page's first
         // reading often loses the printed names beside the photo: the zone's bright band and the
         // photo sway the engine's layout and threshold. The printed part alone reads cleanly.
-        const printed = cropGrey(picture, { x0: 0, y0: 0, x1: picture.width, y1: printedBottom });
+        const source = 'grey' in page ? page : picture;
+        const printed = cropGrey(source, { x0: 0, y0: 0, x1: picture.width, y1: printedBottom });
         const again = plainText(ready.recognize(printed, { pageSegMode: '6' }));
         if (again !== '') text = `${text}\n${again}`;
       }
@@ -139,4 +157,13 @@ export async function readPicture(
 function holderSettled(text: string): boolean {
   const zone = readPassportZone(text) ?? parseIdCardText(text);
   return zone === undefined || zone.holderName !== undefined;
+}
+
+/** A page reading of fewer than three lines of words, as from a page the engine's threshold blacked out. */
+function thinReading(lines: readonly RecognisedLine[]): boolean {
+  return lines.filter((line) => /\p{L}{2}/u.test(line.text)).length < 3;
+}
+
+function letterCount(lines: readonly RecognisedLine[]): number {
+  return lines.reduce((n, line) => n + (line.text.match(/[\p{L}\p{N}]/gu) ?? []).length, 0);
 }
