@@ -213,3 +213,16 @@ function composeLines(lines: readonly RecognisedLine[], allZone: boolean): strin
   });
   return cleanMrzLines(texts.filter((t) => t !== '')).join('\n');
 }
+
+/** The least-squares slope of points (dy per dx); undefined where they share one x. */
+export function fittedSlope(points: readonly { x: number; y: number }[]): number | undefined {
+  const mx = points.reduce((a, p) => a + p.x, 0) / points.length;
+  const my = points.reduce((a, p) => a + p.y, 0) / points.length;
+  let sxy = 0;
+  let sxx = 0;
+  for (const p of points) {
+    sxy += (p.x - mx) * (p.y - my);
+    sxx += (p.x - mx) ** 2;
+  }
+  return sxx > 0 ? sxy / sxx : undefined;
+}

@@ -2,6 +2,7 @@
 // position inked (fillers are "<"), 30, 36 or 44 positions a line. The line is cut into exactly
 // that many cells from its ink, and each cell is matched against the font's own glyphs, so a
 // reading says per position how sure it is, and which symbol came next.
+import { fittedSlope } from './lines';
 import {
   GLYPH_CAP,
   GLYPH_DATA,
@@ -339,16 +340,8 @@ function lineSlope(
     }
     if (weight > 0) points.push({ x: (x0 + x1) / 2, y: sum / weight });
   }
-  if (points.length < 3) return 0;
-  const mx = points.reduce((a, p) => a + p.x, 0) / points.length;
-  const my = points.reduce((a, p) => a + p.y, 0) / points.length;
-  let sxy = 0;
-  let sxx = 0;
-  for (const p of points) {
-    sxy += (p.x - mx) * (p.y - my);
-    sxx += (p.x - mx) ** 2;
-  }
-  return sxx > 0 ? Math.max(-0.02, Math.min(0.02, sxy / sxx)) : 0;
+  const slope = points.length < 3 ? undefined : fittedSlope(points);
+  return slope === undefined ? 0 : Math.max(-0.02, Math.min(0.02, slope));
 }
 
 /** Reads one level zone line; undefined where the crop shows no line of a zone's length. */

@@ -2,7 +2,7 @@
 // again with only the zone's alphabet allowed. The page's first reading often bends
 // a few zone characters into look-alikes from the whole alphabet; the restricted reading bends
 // others, and the zone reader takes each field from whichever reading its check digit confirms.
-import type { Box, RecognisedLine } from './lines';
+import { fittedSlope, type Box, type RecognisedLine } from './lines';
 import { looksLikeMrzLine, mrzCharacters } from './mrz';
 
 /** The characters a machine-readable zone is printed with. */
@@ -26,16 +26,7 @@ function symbolSlope(line: RecognisedLine): number | undefined {
   const points = line.symbols
     .filter((s) => s.bbox.x1 > s.bbox.x0)
     .map((s) => ({ x: (s.bbox.x0 + s.bbox.x1) / 2, y: (s.bbox.y0 + s.bbox.y1) / 2 }));
-  if (points.length < 8) return undefined;
-  const mx = points.reduce((a, p) => a + p.x, 0) / points.length;
-  const my = points.reduce((a, p) => a + p.y, 0) / points.length;
-  let sxy = 0;
-  let sxx = 0;
-  for (const p of points) {
-    sxy += (p.x - mx) * (p.y - my);
-    sxx += (p.x - mx) ** 2;
-  }
-  return sxx > 0 ? sxy / sxx : undefined;
+  return points.length < 8 ? undefined : fittedSlope(points);
 }
 
 export interface ZoneLines {
