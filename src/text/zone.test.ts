@@ -484,6 +484,41 @@ describe('parseIdCardText', () => {
     ).toBe('JOAO JOHANSSON');
   });
 
+  it.each([
+    // the zone took the last K for a filler; the print shows the word whole
+    ['the zone cut a word the print shows whole', 'ERIK', ['HASSAN<<ERI<<<<<<<<<<<<<<<<<<<'], 'ERIK HASSAN'],
+    // the print split in two: "ERI" and "K" are both printed, nothing says which is the name
+    ['the print split after a word the zone cut', 'ERI K', ['HASSAN<<ERI<<<<<<<<<<<<<<<<<<<'], undefined],
+    [
+      'the print split, a zone reading whole',
+      'ERI K',
+      ['HASSAN<<ERI<<<<<<<<<<<<<<<<<<<', 'HASSAN<<ERIK<<<<<<<<<<<<<<<<<<'],
+      'ERIK HASSAN',
+    ],
+    // the print lost the last letter that both zone readings show, bent two ways
+    [
+      'the print a letter short of two bent readings',
+      'JOA',
+      ['HASSAN<<JOAO<<<<<<<<<<<<<<<<<<', 'HASSAN<<JOAD<<<<<<<<<<<<<<<<<<'],
+      undefined,
+    ],
+    // a filler read as K after a name is still a filler
+    ['a filler read as K after the name', 'MARIA', ['HASSAN<<MARIAK<<<<<<<<<<<<<<<<'], 'MARIA HASSAN'],
+  ])('never fills a name a letter short: %s', (_what, given, names, want) => {
+    const page = `IDENTITY CARD\nSURNAME HASSAN\nGIVEN NAMES ${given}`;
+    expect(parseIdCardText([page, TD1[0], TD1[1], ...names].join('\n'), NOW)?.holderName).toBe(want);
+  });
+
+  it('takes a number two readings show whole where the print lost its last character', () => {
+    const first = 'I<UTOI1556223J1<<<<<<<<<<<<<<<';
+    const page = 'IDENTITY CARD\nSURNAME HASSAN\nGIVEN NAMES ERIK\nDocument No.\n11556223)';
+    const names = 'HASSAN<<ERIK<<<<<<<<<<<<<<<<<<';
+    const text = (...firsts: string[]) => [page, ...firsts.flatMap((f) => [f, TD1[1], names])].join('\n');
+    expect(parseIdCardText(text(first, first), NOW)?.documentNumber).toBe('I1556223J');
+    // one reading alone may have run a character on after the number
+    expect(parseIdCardText(text(first), NOW)?.documentNumber).toBeUndefined();
+  });
+
   it('finds no ID card zone in a passport zone or plain text', () => {
     expect(parseIdCardText(TD3.join('\n'), NOW)).toBeUndefined();
     expect(parseIdCardText('DRIVER LICENCE\n4b EXP 2030-01-01', NOW)).toBeUndefined();

@@ -425,7 +425,13 @@ function matchesShifted(number: string, printed: string, shift: number): boolean
  * check digit too); the same a place off (a character of the zone's read as two); or the same but
  * for one more character at the zone's end (a lost filler let the field run on).
  */
-function printedTwin(number: string, words: readonly string[], lines: readonly string[]): string | undefined {
+function printedTwin(
+  number: string,
+  words: readonly string[],
+  lines: readonly string[],
+  /** Where the number starts its zone line: 5 on a TD1 card's first line, else 0. */
+  numberAt = 0,
+): string | undefined {
   const tokens = new Set([...words, ...words.slice(1).map((w, i) => words[i] + w)]);
   // The number's last six characters (look-alikes allowed), its fillers, then its check digit.
   const checkRead = (t: string) => {
@@ -443,7 +449,8 @@ function printedTwin(number: string, words: readonly string[], lines: readonly s
     });
   };
   const shownWhole =
-    !/[KLC]$/.test(number) && lines.filter((line) => line.startsWith(number.padEnd(9, '<'))).length >= 2;
+    !/[KLC]$/.test(number) &&
+    lines.filter((line) => line.startsWith(number.padEnd(9, '<'), numberAt)).length >= 2;
   const twins = [...tokens].filter((t) => {
     if (t === number || Math.abs(t.length - number.length) > 1) return false;
     // The print one shorter is the zone's number with a character run in after it (a filler
@@ -530,7 +537,19 @@ function confirmedName(
     }
     // A lone letter is printed in too many places (the sex, a stray mark) to confirm anything.
     if (word.length < 2) return undefined;
-    if (have.has(word)) return word;
+    if (have.has(word)) {
+      // The zone's recogniser takes a last O or K for a filler: where the print shows the word a
+      // letter longer as well ("ERI" and "ERIK" of a print split in two), the zone may have lost
+      // it. The longer word stands where a reading of the zone gives it; the cut one never does.
+      const longer = [...have].filter((w) => w.length === word.length + 1 && w.startsWith(word));
+      if (longer.length === 0) return word;
+      return longer.length === 1 && zoneWords.has(longer[0]) ? longer[0] : undefined;
+    }
+    // The print shows the whole word where the zone took its last O or K for a filler.
+    const whole = new Set(
+      words.filter((w) => w.length === word.length + 1 && w.startsWith(word) && /[OK]$/.test(w)),
+    );
+    if (word.length >= 3 && whole.size === 1) return [...whole][0];
     // A short word one character off matches too many printed words ("ON" and "OF").
     if (word.length < 4) return undefined;
     const near = new Set(words.filter((w) => editDistance(w, word) === 1 && /^[A-Z]+$/.test(w)));
@@ -538,6 +557,10 @@ function confirmedName(
     // Where two readings of the zone give the word alike ("LUCA" beside a printed "IUCA"), either
     // the print or the zone's recogniser misread it: nothing tells which.
     if (printed === undefined || readAlike.has(word)) return undefined;
+    // A print shorter than the zone's word lost a letter the zone shows ("JOA" printed beside the
+    // zone's "JOAO" and "JOAD"): the readings around it then share that letter, and the shorter
+    // word is the one surely wrong.
+    if (printed.length < word.length) return undefined;
     // Readings of the zone bent two different ways around the printed word agree on it.
     const around = [...zoneWords].filter((z) => editDistance(z, printed) === 1).length;
     return zoneWords.has(printed) || around >= 2 ? printed : undefined;
@@ -742,7 +765,7 @@ function finish(
   const zoneNumber = values.documentNumber?.replace(/</g, '');
   // A printed number that differs from the zone's only by look-alikes (L and 1, O and 0) leaves
   // the number undecided: either font may be the one misread.
-  const twin = zoneNumber ? printedTwin(zoneNumber, words, lines) : undefined;
+  const twin = zoneNumber ? printedTwin(zoneNumber, words, lines, layout === 'TD1' ? 5 : 0) : undefined;
   const number = zoneNumber
     ? twin === undefined && !printDisagrees(zoneNumber, readings, words)
       ? zoneNumber
