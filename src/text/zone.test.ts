@@ -452,6 +452,18 @@ describe('parseIdCardText', () => {
       'PATELS<CHLOESSSSCSCCCE<<<<C',
       'CHLOE PATEL',
     ],
+    [
+      'the pair of fillers’ second read as S',
+      'IDENTITY CARD\nSURNAME PATEL\nGIVEN NAMES NILS',
+      'PATEL<SNILS<<<<<<<<<<<<<<<<<<<',
+      'NILS PATEL',
+    ],
+    [
+      'a surname of two words, the second starting with S',
+      'IDENTITY CARD\nSURNAME GARCIA SANCHEZ\nGIVEN NAMES MARIA',
+      'GARCIA<SANCHEZ<<MARIA<<<<<<<<<',
+      'MARIA GARCIA SANCHEZ',
+    ],
   ])('confirms the holder with %s', (_what, printed, nameLine, holder) => {
     const text = `${printed}\n${TD1[0]}\n${TD1[1]}\n${nameLine}`;
     expect(parseIdCardText(text, NOW)?.holderName).toBe(holder);
@@ -502,6 +514,8 @@ describe('parseIdCardText', () => {
       ['HASSAN<<JOAO<<<<<<<<<<<<<<<<<<', 'HASSAN<<JOAD<<<<<<<<<<<<<<<<<<'],
       undefined,
     ],
+    // a stray mark printed after the name joins it as no letter the zone loses
+    ['a stray printed letter after the name', 'ERIK\nG', ['HASSAN<<ERIK<<<<<<<<<<<<<<<<<<'], 'ERIK HASSAN'],
     // a filler read as K after a name is still a filler
     ['a filler read as K after the name', 'MARIA', ['HASSAN<<MARIAK<<<<<<<<<<<<<<<<'], 'MARIA HASSAN'],
   ])('never fills a name a letter short: %s', (_what, given, names, want) => {

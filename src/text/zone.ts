@@ -541,7 +541,9 @@ function confirmedName(
       // The zone's recogniser takes a last O or K for a filler: where the print shows the word a
       // letter longer as well ("ERI" and "ERIK" of a print split in two), the zone may have lost
       // it. The longer word stands where a reading of the zone gives it; the cut one never does.
-      const longer = [...have].filter((w) => w.length === word.length + 1 && w.startsWith(word));
+      const longer = [...have].filter(
+        (w) => w.length === word.length + 1 && w.startsWith(word) && /[OK]$/.test(w),
+      );
       if (longer.length === 0) return word;
       return longer.length === 1 && zoneWords.has(longer[0]) ? longer[0] : undefined;
     }
@@ -588,6 +590,8 @@ function nameVariants(field: string): string[] {
   const parted = field
     .replace(/(?<=[A-Z])[KLCSE]<(?=[A-Z])/, '<<')
     .replace(/(?<=[A-Z]{2})<[KLC](?=[A-Z]{2})/, '<<');
+  // A lone filler before the given names with the pair's second read as S or E ("PATEL<SNILS").
+  const secondAsLetter = field.replace(/(?<=[A-Z]{2})<[SE](?=[A-Z]{2})/, '<<');
   const singles = parted.replace(/[KLCSE]{3,}(?=<|$)/g, (run) => '<'.repeat(run.length));
   const keepLast = parted.replace(
     /(?<=[A-Z])([KLCSE])([KLCSE]{3,})(?=<|$)/g,
@@ -600,7 +604,10 @@ function nameVariants(field: string): string[] {
   };
   // A filler tail read as letters only ("MARIAKLKLLKL").
   const tailed = (v: string) => v.replace(/[KLC]{3,}(?=<*$)/, (run) => '<'.repeat(run.length));
-  const variants = [field, nearFillers, pairs, singles, keepLast].flatMap((v) => [v, tailed(v)]);
+  const variants = [field, nearFillers, pairs, singles, keepLast, secondAsLetter].flatMap((v) => [
+    v,
+    tailed(v),
+  ]);
   return [...new Set([...variants, ...variants.map(joined)])];
 }
 
