@@ -829,3 +829,13 @@ it.each([
     expect(readPassportZone(text, NOW)?.holderName).toBeUndefined();
   },
 );
+
+it('orders the names by the reading that parts them, not by one whose pair of fillers came out as a letter', () => {
+  const page = 'PASSPORT / PASSEPORT\nABDULRAHMAN\nJEAN BAPTISTE EMMANUEL\nDate of birth / Date de naissance';
+  const bent = 'P<UTOABDULRAHMANZ<JEAN<BAPTISTE<EMMANUEL<<<<';
+  const parted = 'P<UTOABDULRAHMAN<<JEAN<BAPTISTE<EMMANUEL<<<<';
+  const data = td3DataLine('P45696972');
+  expect(readPassportZone([page, bent, data, parted, data].join('\n'), NOW)?.holderName).toBe(
+    'JEAN BAPTISTE EMMANUEL ABDULRAHMAN',
+  );
+});
