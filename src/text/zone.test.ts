@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkFieldsHint, parseIdCardText, readPassportZone } from './zone';
+import { checkFieldsHint, parseIdCardText, readPassportZone, settledMark } from './zone';
 import { checkField, mrzCheckDigit } from './zoneCheck';
 
 const NOW = new Date('2026-01-15T12:00:00Z');
@@ -839,3 +839,18 @@ it('orders the names by the reading that parts them, not by one whose pair of fi
     'JEAN BAPTISTE EMMANUEL ABDULRAHMAN',
   );
 });
+
+it.each([
+  ['the places the print differs at', [0, 1], 'ZZ6187015'],
+  ['every place but one the print differs at', [0, 2, 3, 4, 5, 6, 7, 8], undefined],
+  ['no mark at all', undefined, undefined],
+])(
+  'takes the number over a print of look-alikes where the zone font’s reader marked %s',
+  (_what, places, want) => {
+    const data = td3DataLine('ZZ6187015');
+    const marked = places === undefined ? data : `${data}${settledMark(places)}`;
+    const page = 'PASSPORT / PASSEPORT\nPassport No. / No du passeport\n556187015';
+    const text = [page, 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', data, marked].join('\n');
+    expect(readPassportZone(text, NOW)?.documentNumber).toBe(want);
+  },
+);

@@ -32,6 +32,38 @@ export interface ZoneFields {
   unverified: ZoneFieldName[];
 }
 
+/**
+ * Ends a zone line on which the reader made for the zone's font read places of the document
+ * number with a clear lead; the places follow it as superscript digits ("✓⁰¹" for the first
+ * two), which the zone's alphabet leaves out. At those places the number may stand against
+ * a print that shows look-alikes of it.
+ */
+export const SETTLED_MARK = ' \u2713';
+const SUPERSCRIPTS = '\u2070\u00b9\u00b2\u00b3\u2074\u2075\u2076\u2077\u2078';
+
+/** The mark for a line whose number the reader read clearly at `places` (0 to 8). */
+export function settledMark(places: readonly number[]): string {
+  return `${SETTLED_MARK}${places.map((i) => SUPERSCRIPTS[i]).join('')}`;
+}
+
+/** Each marked line's document number, read `at` places into it, with the places settled. */
+function settledNumbers(text: string, at: number): Map<string, Set<number>> {
+  const found = new Map<string, Set<number>>();
+  for (const line of text.split(/\r?\n/)) {
+    const cut = line.lastIndexOf(SETTLED_MARK);
+    const places = cut < 0 ? '' : line.slice(cut + SETTLED_MARK.length);
+    if (cut < 0 || places === '' || ![...places].every((ch) => SUPERSCRIPTS.includes(ch))) continue;
+    const field = zoneChars(line.slice(0, cut)).slice(at, at + 9);
+    // Only a number standing whole in its field (fillers at its end) keeps its places.
+    if (!/^[A-Z0-9]+<*$/.test(field)) continue;
+    const number = field.replace(/</g, '');
+    const set = found.get(number) ?? new Set<number>();
+    for (const ch of places) set.add(SUPERSCRIPTS.indexOf(ch));
+    found.set(number, set);
+  }
+  return found;
+}
+
 const DIGITISH = '[0-9OQDUILZSGBT]';
 // Birth date and check, sex, expiry date and check: the core every layout's data line shares.
 // The sex is checked by nothing, so its usual misreadings will do (H, N or K for M, E or P for F,
@@ -485,7 +517,11 @@ function twinPlaces(number: string): number[][] {
  * ("276187015" beside the zone's "226187015", whose twin "ZZ6187015" verifies as well) while only
  * one recognised line gives the zone's: that one reading is not enough, a second must agree.
  */
-function printDisagrees(number: string, readings: readonly LineReading[], words: readonly string[]): boolean {
+function printDisagrees(
+  number: string,
+  readings: readonly LineReading[],
+  words: readonly string[],
+): string | undefined {
   const lines = new Set(
     readings
       .filter((r) =>
@@ -493,13 +529,22 @@ function printDisagrees(number: string, readings: readonly LineReading[], words:
       )
       .map((r) => r.numberLine),
   );
-  if (lines.size > 1) return false;
+  if (lines.size > 1) return undefined;
   const twins = twinPlaces(number);
-  return words.some((w) => {
+  return words.find((w) => {
     if (w.length !== number.length || w === number) return false;
     const differ = [...w].flatMap((ch, i) => (ch !== number[i] ? [i] : []));
     return differ.length <= 2 && twins.some((places) => places.some((i) => differ.includes(i)));
   });
+}
+
+/**
+ * Whether the zone font's own reader read the number clearly at every place where a printed word
+ * of its length differs from it. A print of another length differs by more than look-alikes.
+ */
+function settledWhere(number: string, printed: string, places: ReadonlySet<number> | undefined): boolean {
+  if (places === undefined || printed.length !== number.length) return false;
+  return [...printed].every((ch, i) => ch === number[i] || places.has(i));
 }
 
 /**
@@ -761,6 +806,8 @@ function finish(
   printed: readonly string[],
   /** Every zone line as read, for a check digit no reading's alignment placed. */
   lines: readonly string[],
+  /** Places of numbers the zone font's own reader settled, see `SETTLED_MARK`. */
+  settled: ReadonlyMap<string, ReadonlySet<number>> = new Map(),
 ): ZoneFields {
   const order: ZoneFieldName[] = ['documentNumber', 'birthDate', 'expiryDate'];
   const words = printedWords(printed);
@@ -773,8 +820,13 @@ function finish(
   // A printed number that differs from the zone's only by look-alikes (L and 1, O and 0) leaves
   // the number undecided: either font may be the one misread.
   const twin = zoneNumber ? printedTwin(zoneNumber, words, lines, layout === 'TD1' ? 5 : 0) : undefined;
+  const disagreeing = zoneNumber ? printDisagrees(zoneNumber, readings, words) : undefined;
+  // Unless the zone font's own reader read it clearly at every place the print differs: there the
+  // print's look-alikes stand against a reading made for the zone's own typeface.
   const number = zoneNumber
-    ? twin === undefined && !printDisagrees(zoneNumber, readings, words)
+    ? [twin, disagreeing].every(
+        (w) => w === undefined || settledWhere(zoneNumber, w, settled.get(zoneNumber)),
+      )
       ? zoneNumber
       : undefined
     : printedNumber(readings, words);
@@ -942,6 +994,7 @@ export function readPassportZone(text?: string | null, now: Date = new Date()): 
     firsts.map((l) => stateOf(l.slice(2, 5))),
     printed,
     lines,
+    settledNumbers(source, 0),
   );
 }
 
@@ -1115,8 +1168,9 @@ export function parseIdCardText(text?: string | null, now: Date = new Date()): Z
   // can look like a first line. A TD2 card's first line has a TD1 first line's shape too, and
   // only a data line of TD1's own layout makes it one.
   if (td1.readings.length > 0 && (isTd2 ? td1.hasOwnDataLine : td1.hasDataLine))
-    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed, lines);
-  if (isTd2) return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed, lines);
+    return finish(now, 'TD1', td1.readings, td1.names, td1.states, printed, lines, settledNumbers(source, 5));
+  if (isTd2)
+    return finish(now, 'TD2', td2.readings, td2.names, td2.states, printed, lines, settledNumbers(source, 0));
   return undefined;
 }
 

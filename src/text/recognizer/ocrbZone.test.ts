@@ -55,6 +55,16 @@ describe('the OCR-B reading beside the other readings of a zone', () => {
     expect(readPassportZone(withOcrbReadings(printed, [data]))?.documentNumber).toBe('ZZ6187015');
   });
 
+  it('takes the number it read clearly over a print that shows look-alikes of one check value', () => {
+    // Z and 5 add alike to every check digit: no second reading of the zone tells them apart
+    const printed = `PASSPORT / PASSEPORT\nPassport No. / No du passeport\n556187015\n${FIRST}\n${DATA}`;
+    expect(readPassportZone(printed)?.documentNumber).toBeUndefined();
+    expect(readPassportZone(withOcrbReadings(printed, [data]))?.documentNumber).toBe('ZZ6187015');
+    // read without a clear lead where the print differs, the number stays undecided
+    const doubtful = withOcrbReadings(printed, [withDoubtfulStart(data, 0.02)]);
+    expect(readPassportZone(doubtful)?.documentNumber).toBeUndefined();
+  });
+
   it('leaves a field to the user where its cells do not lead clearly', () => {
     const zone = readPassportZone(withOcrbReadings(page, [withDoubtfulStart(data, 0.02)]));
     expect(zone?.documentNumber).toBeUndefined();
@@ -67,7 +77,7 @@ describe('the OCR-B reading beside the other readings of a zone', () => {
     const agreeing = `PASSPORT / PASSEPORT\n${FIRST}\n${DATA}`;
     const text = withOcrbReadings(agreeing, [data]);
     expect(text.startsWith(agreeing)).toBe(true);
-    expect(text.split('\n').filter((l) => l === DATA)).toHaveLength(2);
+    expect(text.split('\n').filter((l) => l.startsWith(DATA))).toHaveLength(2);
     expect(readPassportZone(text)?.documentNumber).toBe('ZZ6187015');
   });
 

@@ -6,6 +6,7 @@
 import {
   parseIdCardText,
   readPassportZone,
+  settledMark,
   type ZoneFieldName,
   type ZoneFields,
   type ZoneLayout,
@@ -96,6 +97,19 @@ function leadsClearly(line: OcrbLine, place: FieldPlace, other: string): boolean
 
 const zoneChars = (line: string) => line.toUpperCase().replace(/[^A-Z0-9<]/g, '');
 
+/**
+ * The places of the document number the reader read clearly: on a line read well as a whole, each
+ * cell well scored and clearly ahead of its runner-up symbol.
+ */
+function settledPlaces(line: OcrbLine, place: FieldPlace): number[] {
+  if (meanScore(line) < DECIDING_LINE) return [];
+  return line.cells
+    .slice(place.from, place.from + place.length)
+    .flatMap((cell, i) =>
+      cell.score >= DECIDING_SCORE && cell.score - cell.runnerUpScore >= CLEAR_LEAD ? [i] : [],
+    );
+}
+
 /** Edit distance of two texts, for telling which recognised lines read the same zone line. */
 function distance(a: string, b: string): number {
   let previous = Array.from({ length: b.length + 1 }, (_v, j) => j);
@@ -124,16 +138,32 @@ export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): stri
     (line) => LAYOUT_OF[line.text.length] !== undefined && meanScore(line) >= READING_SCORE,
   );
   if (read.length === 0) return text;
-  const combined = withZoneReadings(text, read.map((line) => line.text).join('\n'));
   // The zone's layout is that of its best read line.
   const best = read.reduce((a, b) => (meanScore(b) > meanScore(a) ? b : a));
   const layout = LAYOUT_OF[best.text.length];
   const own = read.filter((line) => LAYOUT_OF[line.text.length] === layout);
   const mine = parse(own.map((line) => line.text).join('\n'));
+  const places = PLACES[layout];
+  // A line whose number verifies carries a mark naming the places the reader read with a clear
+  // lead: there the zone reader may take the number over a print that shows look-alikes of it.
+  const numberOf = (line: string) => {
+    const { from, length } = places.documentNumber;
+    return line.slice(from, from + length + 1);
+  };
+  const shown = (line: OcrbLine, as: string = line.text) =>
+    mine?.layout === layout &&
+    mine.documentNumber !== undefined &&
+    LAYOUT_OF[line.text.length] === layout &&
+    rowOf(line.text) === places.documentNumber.row &&
+    numberOf(as) === numberOf(line.text) &&
+    numberOf(line.text).slice(0, -1).replace(/</g, '') === mine.documentNumber &&
+    settledPlaces(line, places.documentNumber).length > 0
+      ? `${as}${settledMark(settledPlaces(line, places.documentNumber))}`
+      : as;
+  const combined = withZoneReadings(text, read.map((line) => shown(line)).join('\n'));
   if (!mine || mine.layout !== layout) return combined;
   const rows = new Map<number, OcrbLine>();
   for (const line of own) if (!rows.has(rowOf(line.text))) rows.set(rowOf(line.text), line);
-  const places = PLACES[layout];
   const recognised = text.split(/\r?\n/).map(zoneChars);
   // Every other reading of a line whose field verifies with another value than the reader's.
   const conflicts: { field: ZoneFieldName; line: OcrbLine; theirs: string }[] = [];
@@ -180,8 +210,12 @@ export function withOcrbReadings(text: string, lines: readonly OcrbLine[]): stri
       !patchedLines.some(({ original }) => distance(chars, original) <= Math.round(original.length * 0.35))
     );
   });
-  const rest = own.filter((line) => !replaced.has(rowOf(line.text))).map((line) => line.text);
-  return withZoneReadings(kept.join('\n'), [...patchedLines.map((o) => o.patched), ...rest].join('\n'));
+  const rest = own.filter((line) => !replaced.has(rowOf(line.text))).map((line) => shown(line));
+  const patchedShown = patchedLines.map(({ original, patched }) => {
+    const line = own.find((l) => l.text === original);
+    return line ? shown(line, patched) : patched;
+  });
+  return withZoneReadings(kept.join('\n'), [...patchedShown, ...rest].join('\n'));
 }
 
 /**
