@@ -1,14 +1,14 @@
-import type { LumaPlane, Raster } from './detectPlanes';
+import type { LumaPlane, Raster, SymbolSet } from './detectPlanes';
 import { readBlurredRetailCode } from './detectEan';
 import type { DecoderHit } from './detectResult';
 
 /*
  * Further looks at a photo in which the three plain passes found nothing: the plane redrawn
  * so that the decoder's binariser gets another chance (composited over white, thresholded,
- * locally stretched, halved, deblurred along the rows, enlarged). They are
+ * locally stretched, halved, deblurred along the rows, enlarged). Most are
  * meant for linear symbols, whose check digits and quiet zones keep wrong reads rare; the
  * caller hands them to the decoder with the linear symbologies only (one pass reads blurred
- * retail codes by a reader of the app's own instead).
+ * retail codes by a reader of the app's own instead, two look for 2D symbols alone).
  */
 
 /** One further pass: a plane to decode, or null when the pass does not apply to this photo. */
@@ -17,6 +17,8 @@ export interface ExtraPass {
   plane(working: LumaPlane, raster: Raster | null): LumaPlane | null;
   /** A pass that reads by itself instead of handing a plane to the decoder. */
   read?: (working: LumaPlane) => DecoderHit | null;
+  /** What the decoder looks for in the pass's planes; the linear symbologies unless said. */
+  symbols?: SymbolSet;
   /**
    * Other looks at the same photo, for a pass whose read can be wrong: its read stands only
    * when one of these reads the same value (tried in order, only after the pass has read).
@@ -64,6 +66,15 @@ export function halvePlane(plane: LumaPlane): LumaPlane | null {
     }
   }
   return { width, height, data: out };
+}
+
+/** The plane scaled by a factor, at least one pixel each way. */
+export function scalePlane(plane: LumaPlane, factor: number): LumaPlane {
+  return resizePlane(
+    plane,
+    Math.max(1, Math.round(plane.width * factor)),
+    Math.max(1, Math.round(plane.height * factor)),
+  );
 }
 
 /** Bilinear resize to the given size. */
@@ -383,6 +394,21 @@ export function blurredBarRegion(plane: LumaPlane): PlaneArea | null {
  */
 export const extraPasses: readonly ExtraPass[] = [
   { name: 'over white', plane: (_, raster) => (raster ? overWhite(raster) : null) },
+  // 2D symbols thresholded once over the whole plane, at its size and at half of it. Their
+  // error correction already keeps wrong reads rare; a read stands only when a look at another
+  // scale reads the same as well, since one image binarised one way can still fool it.
+  {
+    name: 'matrix, one threshold',
+    symbols: 'matrix',
+    plane: (p) => p,
+    confirm: [(p) => halvePlane(p) ?? scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
+  },
+  {
+    name: 'matrix halved, one threshold',
+    symbols: 'matrix',
+    plane: (p) => halvePlane(p),
+    confirm: [(p) => scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
+  },
   { name: 'threshold 128', plane: (p) => thresholdPlane(p, 128) },
   // A linear code photographed sideways: the decoder reads rows only.
   { name: 'threshold 128 turned', plane: (p) => turnedThreshold(p, 128) },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { detectBarcodeInImage } from './detect';
-import { searchRaster, type LumaDecoder } from './detectPlanes';
+import { luminancePlane, searchRaster, type LumaDecoder } from './detectPlanes';
+import { resizePlane } from './detectPasses';
 import {
   jpegDataUrl,
   renderCardPhoto,
@@ -146,4 +147,15 @@ describe('detection in generated card photos', () => {
     const url = jpegDataUrl(renderBusyScene(kind, 3, 800, 504), 80);
     expect(await detectBarcodeInImage(url, unhurried())).toBeNull();
   });
+});
+
+describe('the 2D symbologies thresholded once', () => {
+  it.each(symbolFixtures.map((f) => [f.name, f] as const))(
+    'reads %s only if it is a 2D symbol',
+    async (_, fixture) => {
+      const plane = luminancePlane(await renderSymbol(fixture));
+      const hit = await nodeLumaDecoder(resizePlane(plane, plane.width * 4, plane.height * 4), 'matrix');
+      expect(hit?.text ?? null).toBe(matrix(fixture) ? fixture.value : null);
+    },
+  );
 });

@@ -209,6 +209,23 @@ describe('further passes', () => {
     expect(seen).toEqual(widths);
   });
 
+  it('hand a pass its own symbologies, for its plane and for the looks that confirm it', async () => {
+    const asked: string[] = [];
+    const decode: LumaDecoder = async (plane, set) => {
+      asked.push(`${plane.width}:${set}`);
+      return plane.width === 3 || plane.width === 6 ? { text: 'Q-1', symbology: 'QRCode' } : null;
+    };
+    const matrix = {
+      name: 'matrix',
+      symbols: 'matrix' as const,
+      plane: () => indexPlane(3, 1),
+      confirm: [() => indexPlane(4, 1), () => indexPlane(6, 1)],
+    };
+    const result = await runExtraPasses(indexPlane(5, 5), null, decode, { passes: [pass('a', 2), matrix] });
+    expect(result).toMatchObject({ value: 'Q-1', format: 'QR_CODE' });
+    expect(asked).toEqual(['2:linear', '3:matrix', '4:matrix', '6:matrix']);
+  });
+
   it('take a pass that reads by itself without the decoder, stored as the decoder would give it', async () => {
     const { decode, seen } = scriptedDecoder([]);
     const found: string[] = [];

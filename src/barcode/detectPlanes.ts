@@ -15,8 +15,11 @@ export interface LumaPlane {
   data: Uint8Array;
 }
 
-/** Which symbologies a pass looks for: every searched one, or the linear ones alone. */
-export type SymbolSet = 'all' | 'linear';
+/**
+ * Which symbologies a pass looks for: every searched one, the linear ones alone, or the
+ * error-corrected 2D ones alone, thresholded once over the whole plane.
+ */
+export type SymbolSet = 'all' | 'linear' | 'matrix';
 
 /** One decoder pass over a luminance plane; rejects or gives null when nothing is found. */
 export type LumaDecoder = (plane: LumaPlane, symbols?: SymbolSet) => Promise<DecoderHit | null>;
@@ -143,13 +146,13 @@ async function confirmed(
 ): Promise<boolean> {
   if (!pass.confirm) return true;
   for (const look of pass.confirm) {
-    const again = await decodePlane(look(working), decode, 'linear');
+    const again = await decodePlane(look(working), decode, pass.symbols ?? 'linear');
     if (again && again.value === found.value && again.format === found.format) return true;
   }
   return false;
 }
 
-/** The further passes over a photo, linear symbols only, until one reads or the budget is spent. */
+/** The further passes over a photo, each with its own symbologies, until one reads or the budget is spent. */
 export async function runExtraPasses(
   working: LumaPlane,
   raster: Raster | null,
@@ -171,7 +174,7 @@ export async function runExtraPasses(
     }
     const plane = pass.plane(working, raster);
     if (!plane) continue;
-    const found = await decodePlane(plane, decode, 'linear');
+    const found = await decodePlane(plane, decode, pass.symbols ?? 'linear');
     if (found && (await confirmed(found, pass, working, decode))) {
       options.onPass?.(pass.name);
       return found;

@@ -41,6 +41,29 @@ export const linearSymbologies = [
 
 const linearReaderOptions: ReaderOptions = { ...zxingReaderOptions, formats: [...linearSymbologies] };
 
+/** The symbologies with error correction of their own. */
+export const matrixSymbologies = [
+  'QRCode',
+  'PDF417',
+  'Aztec',
+  'DataMatrix',
+] as const satisfies ReaderOptions['formats'];
+
+// One threshold from the plane's histogram instead of the local one: a code printed small on a
+// dark or patterned ground, or on a bent sheet, can split into blocks the local threshold
+// reads as two levels of the ground.
+const matrixReaderOptions: ReaderOptions = {
+  ...zxingReaderOptions,
+  formats: [...matrixSymbologies],
+  binarizer: 'GlobalHistogram',
+};
+
+const readerOptions: Record<SymbolSet, ReaderOptions> = {
+  all: zxingReaderOptions,
+  linear: linearReaderOptions,
+  matrix: matrixReaderOptions,
+};
+
 // The decoder builds its own grey plane from RGBA with (306 R + 601 G + 117 B + 512) >> 10;
 // with R = G = B = L that gives back exactly L, so the plane handed over is the one searched.
 function greyRgba(plane: LumaPlane): Uint8ClampedArray {
@@ -77,7 +100,7 @@ export async function readLuminancePlane(
     data: greyRgba(plane),
     colorSpace: 'srgb',
   } as ImageData;
-  const results = await readBarcodes(image, symbols === 'linear' ? linearReaderOptions : zxingReaderOptions);
+  const results = await readBarcodes(image, readerOptions[symbols]);
   const hit = results.find((result) => result.isValid && result.text.trim() !== '');
   return hit ? { text: symbolText(hit), symbology: hit.format } : null;
 }
