@@ -854,3 +854,15 @@ it.each([
     expect(readPassportZone(text, NOW)?.documentNumber).toBe(want);
   },
 );
+
+it('fills no unprinted name with a word a reading shows a letter longer', () => {
+  const page = 'NIGERIA - IDENTITY CARD\nDate of birth / Date de naissance Document No';
+  const names = [
+    'OKAFOR<K<KERIK<<K<<LLKCLKLLLLLLKLLKKLKL',
+    '0KAFOR<<ERIK<<<<<<<<<<<<<<<<<<',
+    'OKAFORKKERIK<KLLLLLLLLLLLLLLLL',
+    'OKAFOR<<ERIK<<<<<<<<<<<<<<<<<<',
+  ];
+  const text = [page, ...names.flatMap((n) => [TD1[0], TD1[1], n])].join('\n');
+  expect(parseIdCardText(text, NOW)?.holderName).toBeUndefined();
+});

@@ -790,6 +790,19 @@ function unanimousName(fields: readonly string[], words: readonly string[]): str
         ),
     );
   if (contradicted) return undefined;
+  // A word a variant made by taking its last letter for a filler ("ERI" of "ERIK<<"): where a
+  // reading shows the word with that letter, the name may well be the longer one, and the cut one
+  // is never filled.
+  const asRead = new Set(
+    fields.flatMap((f) =>
+      [...f]
+        .map((ch) => DIGIT_AS_LETTER[ch] ?? ch)
+        .join('')
+        .split(/[^A-Z]+/),
+    ),
+  );
+  if (name.split(' ').some((w) => [...asRead].some((r) => r.length === w.length + 1 && r.startsWith(w))))
+    return undefined;
   return readings.length >= 3 || name.split(' ').some((w) => words.includes(w)) ? name : undefined;
 }
 
