@@ -394,21 +394,6 @@ export function blurredBarRegion(plane: LumaPlane): PlaneArea | null {
  */
 export const extraPasses: readonly ExtraPass[] = [
   { name: 'over white', plane: (_, raster) => (raster ? overWhite(raster) : null) },
-  // 2D symbols thresholded once over the whole plane, at its size and at half of it. Their
-  // error correction already keeps wrong reads rare; a read stands only when a look at another
-  // scale reads the same as well, since one image binarised one way can still fool it.
-  {
-    name: 'matrix, one threshold',
-    symbols: 'matrix',
-    plane: (p) => p,
-    confirm: [(p) => halvePlane(p) ?? scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
-  },
-  {
-    name: 'matrix halved, one threshold',
-    symbols: 'matrix',
-    plane: (p) => halvePlane(p),
-    confirm: [(p) => scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
-  },
   { name: 'threshold 128', plane: (p) => thresholdPlane(p, 128) },
   // A linear code photographed sideways: the decoder reads rows only.
   { name: 'threshold 128 turned', plane: (p) => turnedThreshold(p, 128) },
@@ -442,6 +427,22 @@ export const extraPasses: readonly ExtraPass[] = [
     name: 'blurred retail code',
     plane: () => null,
     read: (p) => readBlurredRetailCode(p, blurredBarRegion(p)),
+  },
+  // 2D symbols thresholded once over the whole plane, at its size and at half of it, after the
+  // linear passes so that those keep their share of the budget. Error correction keeps wrong
+  // reads rare; a read stands only when a look at another scale reads the same as well, since
+  // one image binarised one way can still fool it.
+  {
+    name: 'matrix, one threshold',
+    symbols: 'matrix',
+    plane: (p) => p,
+    confirm: [(p) => halvePlane(p) ?? scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
+  },
+  {
+    name: 'matrix halved, one threshold',
+    symbols: 'matrix',
+    plane: (p) => halvePlane(p),
+    confirm: [(p) => scalePlane(p, 2 / 3), (p) => scalePlane(p, 4 / 3)],
   },
   { name: 'threshold 96', plane: (p) => thresholdPlane(p, 96) },
   { name: 'threshold 160', plane: (p) => thresholdPlane(p, 160) },
