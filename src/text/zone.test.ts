@@ -342,6 +342,26 @@ describe('readPassportZone', () => {
 });
 
 describe('parseIdCardText', () => {
+  it('never takes a printed label for a name word the zone readings hold otherwise', () => {
+    // The print lost the surname; one reading gives it with its L as a filler ("PATE"), and the
+    // label "Date" is a letter from that: two mends away from every reading of the zone.
+    const text = [
+      'IRELAND - IDENTITY CARD',
+      'Given names / Prénoms',
+      'CAMILLE',
+      'Date of birth / Date de naissance',
+      '21 FEB /FEV 1966 024858513',
+      'H<<PNTBL<<CAMILLE<<<<<<<<<<<<<<<<',
+      'P<ATEL<<CAMILLE<<<<<<<<<<<<<<<<<<<<<<<<<<<<<',
+      'I<IRL0248585130<<<<<<<<<<<<<<<',
+      '6602211M2901020IRL<<<<<<<<<<<4',
+      'PATEL<<CAMILLE<<<<<<<<<<<<<<<<',
+    ].join('\n');
+    const zone = parseIdCardText(text, NOW);
+    expect(zone).toMatchObject({ documentNumber: '024858513', expiryDate: '2029-01-02' });
+    expect(zone?.holderName).not.toBe('CAMILLE DATE');
+  });
+
   it.each([
     ['TD1', TD1],
     ['TD2', TD2],

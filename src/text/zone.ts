@@ -247,6 +247,25 @@ function agree(
 }
 
 /** Given names and surname from a name field: surname, "<<", given names. */
+/**
+ * Whether each word of a name stands, a letter apart at most, in some reading of the zone's name
+ * field: a printed word may mend a letter the zone bent or lost at the word's end, never stand in
+ * for a word of its own (a label's "DATE" for "ATE", a surname "P<ATEL" read with its L a filler).
+ */
+function nameHeldByZone(name: string, fields: readonly string[]): boolean {
+  const wordsOf = (field: string) => (nameOf(field) ?? '').split(' ').filter((w) => w !== '');
+  const asRead = fields.flatMap(wordsOf);
+  // A field's fillers put back where it read them as letters is a mend already: no second one.
+  const mended = fields.flatMap((field) => nameVariants(field).flatMap(wordsOf));
+  // One letter changed, or one lost into the fillers at the word's end; a letter missing at the
+  // front or inside is another word.
+  const near = (word: string, z: string) =>
+    word.length === z.length
+      ? [...word].filter((ch, i) => ch !== z[i]).length <= 1
+      : Math.abs(word.length - z.length) === 1 && (word.startsWith(z) || z.startsWith(word));
+  return name.split(' ').every((word) => asRead.some((z) => near(word, z)) || mended.includes(word));
+}
+
 function nameOf(field: string): string | undefined {
   const cut = field.indexOf('<<');
   // A filler read twice over ("SMITH<<<<CAMILLE") still parts surname and given names.
@@ -843,10 +862,11 @@ function finish(
       ? zoneNumber
       : undefined
     : printedNumber(readings, words);
-  const holderName =
+  const chosenName =
     words.length < 4
       ? mostCommon(names.map(nameOf))
       : (bestConfirmedName(names, words, NAME_WIDTH[layout]) ?? unanimousName(names, words));
+  const holderName = chosenName !== undefined && nameHeldByZone(chosenName, names) ? chosenName : undefined;
   const issuingState = mostCommon(states);
   return {
     layout,
