@@ -425,33 +425,7 @@ function changeSpan(profile: Float32Array, reach: number): { from: number; to: n
   const peak = sorted[Math.floor(0.85 * n)];
   if (peak <= floor) return null;
   const level = floor + 0.25 * (peak - floor);
-  // Runs of change; the symbol is the run of most change with the runs that lie close to it
-  // (an edge of the card or of a picture beyond the quiet zone is left out).
-  const runs: Array<{ from: number; to: number; mass: number }> = [];
-  for (let x = 0; x < n; x++) {
-    if (activity[x] < level) continue;
-    const run = { from: x, to: x, mass: 0 };
-    while (x < n && activity[x] >= level) run.mass += activity[x++];
-    run.to = x - 1;
-    runs.push(run);
-  }
-  if (!runs.length) return null;
-  const core = runs.reduce((a, b) => (b.mass > a.mass ? b : a));
-  let { from, to } = core;
-  for (let grown = true; grown;) {
-    grown = false;
-    const gap = Math.max(1.1 * reach * (to - from + 1), reach * n);
-    for (const run of runs) {
-      if (run.to < from && from - run.to <= gap) {
-        from = run.from;
-        grown = true;
-      } else if (run.from > to && run.from - to <= gap) {
-        to = run.to;
-        grown = true;
-      }
-    }
-  }
-  return to > from ? { from, to } : null;
+  return activeRuns(activity, level, reach);
 }
 
 /**
@@ -485,8 +459,15 @@ function swingSpan(profile: Float32Array, reach: number): { from: number; to: nu
   }
   const activity = boxAverage(turns, Math.max(2, Math.round(n / 24)));
   const level = 2.5 / (2 * Math.max(2, Math.round(n / 24)) + 1);
-  // Runs of change; the symbol is the run of most change with the runs that lie close to it
-  // (an edge of the card or of a picture beyond the quiet zone is left out).
+  return activeRuns(activity, level, reach);
+}
+
+/**
+ * Runs where `activity` reaches `level`; the symbol is the run of most activity with the runs that
+ * lie close to it (an edge of the card or of a picture beyond the quiet zone is left out).
+ */
+function activeRuns(activity: Float32Array, level: number, reach: number): Span | null {
+  const n = activity.length;
   const runs: Array<{ from: number; to: number; mass: number }> = [];
   for (let x = 0; x < n; x++) {
     if (activity[x] < level) continue;
