@@ -35,6 +35,8 @@ const BROWSER = process.argv.includes('--browser') || Boolean(process.env.DETECT
 const PER = Number(process.env.DETECT_BENCH_PER) || 8;
 const DIR = join('bench', 'out', 'detect-photos');
 const PER_PHONE = Number(process.env.DETECT_BENCH_PHONE) || 12;
+// The three plain passes in the order the search runs them.
+const PLAIN_PASSES = ['whole', 'strip', 'turned'];
 const GENERATOR = `v5-${PER}-${PER_PHONE}`;
 
 /** The ways a phone photo of a card goes wrong, each as options of the card photo. */
@@ -83,7 +85,6 @@ try {
   const { nodeDetectionEnvironment, nodeLumaDecoder } = await load(
     '/src/barcode/fixtures/nodeEnvironment.ts',
   );
-  const { searchRaster } = await load('/src/barcode/detectPlanes.ts');
   if (PHOTOS && BROWSER) {
     const env = await load('/src/barcode/fixtures/nodeEnvironment.ts');
     await server.close();
@@ -308,7 +309,6 @@ try {
   const files = new Set(readdirSync(DIR));
   const rows = new Map();
   const conditionRows = new Map();
-  const passNames = ['whole', 'strip', 'turned'];
   const gains = new Map();
   const { workingSize } = await load('/src/barcode/detectPlanes.ts');
   const alone = { correct: 0, n: 0 };
@@ -324,26 +324,14 @@ try {
     const { raster } = image.drawScaled(size.width, size.height);
 
     // The decoder alone: one pass over the working image.
-    const { luminancePlane, decodePlane } = await load('/src/barcode/detectPlanes.ts');
-    const t0 = performance.now();
-    const single = await decodePlane(luminancePlane(raster), nodeLumaDecoder);
-    const aloneMs = performance.now() - t0;
-
-    let passes = 0;
-    let foundIn = null;
-    const decode = async (plane, symbols) => {
-      passes += 1;
-      const hit = await nodeLumaDecoder(plane, symbols);
-      if (hit && hit.text.trim() && foundIn === null && passes <= 3) foundIn = passNames[passes - 1];
-      return hit;
-    };
-    const t1 = performance.now();
-    const result = await searchRaster(raster, true, decode, {
-      onPass: (name) => {
-        foundIn = name;
-      },
-    });
-    const passMs = performance.now() - t1;
+    const planes = await load('/src/barcode/detectPlanes.ts');
+    const {
+      single,
+      aloneMs,
+      result,
+      foundIn,
+      ms: passMs,
+    } = await timedSearch(raster, planes, nodeLumaDecoder);
 
     const row = rows.get(photo.symbology) ?? { n: 0, correct: 0, wrong: 0, missed: 0, ms: [], where: {} };
     row.n += 1;
@@ -365,7 +353,7 @@ try {
         }
       }
     } else emptyTimes.push(passMs);
-    if (result && foundIn && !passNames.includes(foundIn)) {
+    if (result && foundIn && !PLAIN_PASSES.includes(foundIn)) {
       const gain = gains.get(foundIn) ?? { right: 0, wrong: 0 };
       if (correct) gain.right += 1;
       else gain.wrong += 1;
@@ -458,6 +446,32 @@ try {
 }
 
 /** What a folder's photos hold, from the start of its name. */
+/**
+ * One photo searched as the app searches it, beside the decoder alone (one pass over the same
+ * image): both results, their times, and the pass that found the symbol (a plain pass by its
+ * order, a further pass by the name it reports).
+ */
+async function timedSearch(raster, { luminancePlane, decodePlane, searchRaster }, decoder) {
+  const t0 = performance.now();
+  const single = await decodePlane(luminancePlane(raster), decoder);
+  const aloneMs = performance.now() - t0;
+  let passes = 0;
+  let foundIn = null;
+  const decode = async (plane, symbols) => {
+    passes += 1;
+    const hit = await decoder(plane, symbols);
+    if (hit && hit.text.trim() && foundIn === null && passes <= 3) foundIn = PLAIN_PASSES[passes - 1];
+    return hit;
+  };
+  const t1 = performance.now();
+  const result = await searchRaster(raster, true, decode, {
+    onPass: (name) => {
+      foundIn = name;
+    },
+  });
+  return { single, aloneMs, result, foundIn, ms: performance.now() - t1 };
+}
+
 function folderKind(name) {
   const key = name.toLowerCase().replace(/[^a-z0-9]/g, '');
   if (/^(none|other|negative|nobarcode|falsepositive)/.test(key)) return { format: null };
@@ -539,7 +553,7 @@ async function realPhotos(
   root,
   { decodeDataUrl, resizeRaster, nodeLumaDecoder, encodeJpeg, planes, extraPasses },
 ) {
-  const { searchRaster, workingSize, luminancePlane, decodePlane } = planes;
+  const { workingSize } = planes;
   const photos = listPhotos(root);
   if (!photos.length) throw new Error(`no photos with expected values under ${root}`);
   const median = (list) => {
@@ -585,25 +599,7 @@ async function realPhotos(
       const size = workingSize(raster.width, raster.height);
       // Working images are drawn from the full photo, with the canvas's area averaging.
       const working = resizeRaster(raster, size.width, size.height);
-      const t0 = performance.now();
-      const single = await decodePlane(luminancePlane(working), nodeLumaDecoder);
-      const aloneMs = performance.now() - t0;
-      let passes = 0;
-      let foundIn = null;
-      const names = ['whole', 'strip', 'turned'];
-      const decode = async (plane, symbols) => {
-        passes += 1;
-        const hit = await nodeLumaDecoder(plane, symbols);
-        if (hit && hit.text.trim() && foundIn === null && passes <= 3) foundIn = names[passes - 1];
-        return hit;
-      };
-      const t1 = performance.now();
-      const result = await searchRaster(working, true, decode, {
-        onPass: (name) => {
-          foundIn = name;
-        },
-      });
-      const ms = performance.now() - t1;
+      const { single, aloneMs, result, foundIn, ms } = await timedSearch(working, planes, nodeLumaDecoder);
       // Sidecar files are saved with their own line ends; the symbol's are not compared.
       const lines = (text) => text.replace(/\r\n?/g, '\n');
       const same = (r) =>
@@ -642,7 +638,7 @@ async function realPhotos(
           row.alone += 1;
         } else if (single) totals.aloneWrong += 1;
       }
-      if (result && foundIn && !names.includes(foundIn)) {
+      if (result && foundIn && !PLAIN_PASSES.includes(foundIn)) {
         const gain = gains.get(foundIn) ?? { right: 0, wrong: 0 };
         if (same(result)) gain.right += 1;
         else gain.wrong += 1;
